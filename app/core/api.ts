@@ -1,0 +1,93 @@
+import { closeSheet } from './chrome';
+import { cancel, later } from './clock';
+import { plat } from './env';
+import { features } from './features';
+import { curLang } from './lang';
+import { asRec, asText } from './shape';
+import { signOut } from './signout';
+import { app, storeTag, type Blocked } from './state';
+
+export interface ApiOptions {
+  method?: string;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Sent unchanged as multipart; wins over `body`. */
+  form?: FormData;
+  /** Milliseconds; 20000 when not given. */
+  timeout?: number;
+}
+
+/** A reply that is not a success: the message is "http " + status; 403 and 426 carry no status or body. */
+export class HttpError extends Error {
+  declare status?: number;
+  declare body?: Record<string, unknown>;
+  constructor(code: number, body?: Record<string, unknown>) {
+    super(`http ${code}`);
+    if (body) {
+      this.status = code;
+      this.body = body;
+    }
+  }
+}
+
+export const defaultTimeout = 20000;
+
+const readJson = async (res: Response): Promise<Record<string, unknown>> => {
+  try {
+    return asRec(await res.json());
+  } catch {
+    return {};
+  }
+};
+
+/** Enters the blocked state: the app waits for a forced update until the page is loaded again. */
+export function setBlocked(b: Blocked): void {
+  app.blocked = b;
+  closeSheet();
+  features.stories?.close?.();
+  if (b.kind === 'update') features.upd?.open?.({ force: true, app: b.app, message: b.message });
+}
+
+/** One request to the service's API: identity headers, time limit, and the app-wide 401 and 426 rules. */
+export async function api(path: string, opts: ApiOptions = {}): Promise<unknown> {
+  if (app.blocked || !app.started) throw new Error('blocked');
+  const p = plat();
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    Authorization: `Bearer ${app.token ?? ''}`,
+    'X-App-Version': String(app.versionCode),
+    'X-ZM-App': String(app.versionCode),
+    'X-ZM-Lang': curLang(),
+    'X-ZM-Store': storeTag(),
+  };
+  let body: BodyInit | undefined;
+  if (opts.form) body = opts.form;
+  else if (opts.body !== undefined) {
+    body = JSON.stringify(opts.body);
+    headers['Content-Type'] = 'application/json';
+  }
+  const method = opts.method ?? (body !== undefined ? 'POST' : 'GET');
+  const ctl = p.canAbort ? new AbortController() : undefined;
+  const timer = ctl ? later(() => ctl.abort(), opts.timeout ?? defaultTimeout) : undefined;
+  let res: Response;
+  try {
+    res = await p.fetch(`${app.siteBase}/api/v1${path}`, { method, headers, body, signal: ctl?.signal });
+  } finally {
+    cancel(timer);
+  }
+  if (res.status === 401) {
+    signOut(true);
+    throw new Error('auth');
+  }
+  if (res.status === 403 || res.status === 426) {
+    const reply = await readJson(res);
+    if (res.status === 426 && reply.error === 'update_required') {
+      const message = asText(reply.message) || undefined;
+      setBlocked({ kind: 'update', app: reply.app, message });
+      throw new Error('blocked');
+    }
+    throw new HttpError(res.status);
+  }
+  if (res.ok) return (await res.json()) as unknown;
+  throw new HttpError(res.status, await readJson(res));
+}

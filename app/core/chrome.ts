@@ -1,0 +1,136 @@
+import { cancel, later } from './clock';
+import { region } from './dom';
+import { plat } from './env';
+import { features } from './features';
+import { digits } from './format';
+import { html, icon, type Markup } from './html';
+import { ago, tr } from './i18n';
+import { curLang } from './lang';
+import { asNum, asRec, recs } from './shape';
+import { app } from './state';
+import { storeGet } from './store';
+
+/** Notices of the snapshot that are neither marked read by the service nor seen on this phone. */
+export function unreadNotices(): number {
+  const seen = asRec(storeGet('readIds', {}));
+  return recs(app.data?.notices).filter((n) => !n.read && !(String(n.id) in seen)).length;
+}
+
+const badge = (n: number, text: string, cls = ''): Markup =>
+  n > 0 ? html`<span class="badge ${cls}">${digits(text)}</span>` : html``;
+
+/** Fills and shows the top bar: back link, title, sync button, notices bell. */
+export function topBar(title: string, opts: { back?: string } = {}): void {
+  const top = region('top');
+  if (!top) return;
+  top.hidden = false;
+  const state = document.documentElement.dataset.net ?? '';
+  const unread = unreadNotices();
+  top.innerHTML = html`${
+      opts.back
+        ? html`<a class="top-back" href="${opts.back}" aria-label="${tr('back')}">${icon('back')}</a>`
+        : ''
+    }
+    <h1 class="top-title">${title}</h1>
+    <button
+      id="syncDot"
+      class="top-btn"
+      type="button"
+      data-s="${state}"
+      aria-label="${tr('sync')}"
+      title="${tr('sync')}"
+    >
+      ${icon('sync')}${badge(app.queue.length, String(app.queue.length), 'amber')}
+    </button>
+    <a class="top-btn bell" href="#/notices" aria-label="${tr('notices')}"
+      >${icon('bell')}${badge(unread, unread > 9 ? '9+' : String(unread))}</a
+    >`.text;
+}
+
+/** Hides the top and tab bars (login and play screens). */
+export function hideBars(): void {
+  region('top')?.setAttribute('hidden', '');
+  region('tabs')?.setAttribute('hidden', '');
+}
+
+/** The net banner: pending operations while online, the offline notice otherwise. */
+export function netBanner(): Markup {
+  const n = app.queue.length;
+  if (app.online && !plat().network.reportsOffline()) {
+    return n
+      ? html`<div class="net-banner">${icon('sync')}<span>${tr('net.pending', { n: digits(n) })}</span></div>`
+      : html``;
+  }
+  const synced = asNum(storeGet('synced', 0));
+  return html`<div class="net-banner off">
+    ${icon('offline')}<span
+      >${tr('net.off')}${
+        n ? tr('net.queued', { n: digits(n) }) : ''
+      }${synced ? html`<br /><small>${tr('net.last', { t: ago(synced) })}</small>` : ''}</span
+    >
+  </div>`;
+}
+
+let sheetOver = false;
+
+/** The sheet's mode: "over" (drawn above the story viewer), "normal", or null when closed. */
+export function sheetMode(): 'over' | 'normal' | null {
+  const sheet = region('sheet');
+  if (!sheet || sheet.hidden) return null;
+  return sheetOver ? 'over' : 'normal';
+}
+
+export function openSheet(markup: Markup, bind?: (inner: HTMLElement) => void, over = false): void {
+  const sheet = region('sheet');
+  const inner = region('sheetIn');
+  if (!sheet || !inner) return;
+  inner.innerHTML = markup.text;
+  sheet.hidden = false;
+  sheetOver = over;
+  sheet.classList.toggle('over', over);
+  bind?.(inner);
+}
+
+export function closeSheet(): void {
+  const sheet = region('sheet');
+  const inner = region('sheetIn');
+  if (!sheet || !inner) return;
+  const wasOver = sheetOver && !sheet.hidden;
+  sheet.hidden = true;
+  inner.innerHTML = '';
+  sheetOver = false;
+  sheet.classList.remove('over');
+  if (wasOver && features.stories?.isOpen?.()) features.stories.resume?.();
+}
+
+let toastTimer: number | undefined;
+
+/** Shows one line of plain text; a new toast replaces the one on show. */
+export function toast(text: string, ms = 3200): void {
+  const el = region('toast');
+  if (!el) return;
+  el.textContent = text;
+  el.hidden = false;
+  cancel(toastTimer);
+  toastTimer = later(() => {
+    el.hidden = true;
+  }, ms);
+}
+
+/** A short vibration where the phone supports it. */
+export function haptic(): void {
+  try {
+    plat().vibrate(12);
+  } catch {
+    // no vibration on this phone
+  }
+}
+
+/** The two-button language control; each name shows in its own script. */
+export function langSwitch(): Markup {
+  const cur = curLang();
+  return html`<div class="seg lang-switch" role="group">
+    <button type="button" data-lang-set="fa" lang="fa" class="${cur === 'fa' ? 'on' : ''}">فارسی</button>
+    <button type="button" data-lang-set="en" lang="en" class="${cur === 'en' ? 'on' : ''}">English</button>
+  </div>`;
+}

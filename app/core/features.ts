@@ -1,0 +1,34 @@
+/**
+ * The feature objects core may call. `app/main.ts` fills this record; core calls a member only when it
+ * is present, so a feature that is not built yet is simply not called.
+ */
+export interface Features {
+  sup?: {
+    boot?(data: unknown): void;
+    flush?(): void;
+    from?(mark: string): void;
+    dropBlobs?(): void;
+    paintUnread?(): void;
+    reset?(): void;
+    q?(): void;
+    dropCache?(): void;
+  };
+  media?: { prefetch?(): void; reset?(): Promise<void> | void };
+  music?: { paint?(): void; stop?(): void };
+  stories?: { close?(): void; resume?(): void; isOpen?(): boolean; drop?(): void };
+  upd?: {
+    isOpen?(): boolean;
+    /** Closes the updater; false when it refuses (a forced update). */
+    close?(): boolean;
+    paint?(): void;
+    resume?(): void;
+    open?(opts: { force?: boolean; app?: unknown; message?: string }): void;
+    go?(): void;
+    dropNotes?(): void;
+    showNews?(): void;
+    cleanup?(): Promise<void>;
+  };
+  notify?: { scheduleReminders?(): void };
+}
+
+export const features: Features = {};

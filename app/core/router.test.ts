@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshApp } from '../testing/page';
+import { openSheet, sheetMode } from './chrome';
+import { features } from './features';
+import { html } from './html';
+import { back, go, onRouteChange, parseRoute, render, router, screens } from './router';
+import { app } from './state';
+import type { MemoryPlatform } from '../platform/memory';
+
+const screen = (name: string) => ({ build: (rest: string) => html`<p id="s">${name}:${rest}</p>` });
+
+let p: MemoryPlatform;
+beforeEach(() => {
+  p = freshApp();
+  for (const k of Object.keys(screens)) delete screens[k];
+  for (const n of ['home', 'food', 'body', 'play', 'login', 'support', 'program', 'progress', 'more']) {
+    screens[n] = screen(n);
+  }
+  for (const k of Object.keys(features)) delete (features as Record<string, unknown>)[k];
+  p.page.onHashChange(onRouteChange);
+});
+
+const shown = () => document.querySelector('#s')?.textContent;
+const marked = () => [...document.querySelectorAll('#tabs .on')].map((a) => a.getAttribute('data-tab'));
+
+describe('routes', () => {
+  it.each([
+    ['#/play/7?x=1', 'play', '7'],
+    ['#/support/t/12', 'support', 't/12'],
+    ['#/', 'home', ''],
+    ['', 'home', ''],
+    ['#home', 'home', ''],
+    ['#/food/2026-01-02', 'food', '2026-01-02'],
+  ])('%s parses to %s with rest %s', (hash, name, rest) => {
+    expect(parseRoute(hash)).toEqual({ name, rest });
+  });
+
+  it.each([
+    ['#/play/7?x=1', 'play:7', 'play/7', ['program']],
+    ['#/nowhere', 'home:', 'home/', ['home']],
+    ['#/body/weight', 'body:weight', 'body/weight', ['progress']],
+    ['#/support/new', 'support:new', 'support/new', ['more']],
+  ])('%s renders %s with key %s and marks %j', (hash, text, key, tabs) => {
+    p.page.replaceHash(hash);
+    render();
+    expect(shown()).toBe(text);
+    expect(router.curRoute).toBe(key);
+    expect(marked()).toEqual(tabs);
+  });
+
+  it('shows the login screen while signed out or without a snapshot', () => {
+    p.page.replaceHash('#/food');
+    app.data = null;
+    render();
+    expect(shown()).toBe('login:');
+    app.data = {};
+    app.token = null;
+    render();
+    expect(shown()).toBe('login:');
+  });
+
+  it('keeps the scroll position only for a forced render of the same screen', () => {
+    p.page.replaceHash('#/food');
+    render();
+    p.page.scrollTo(0, 300);
+    render(true);
+    expect(p.page.scrollY()).toBe(300);
+    render();
+    expect(p.page.scrollY()).toBe(0);
+  });
+
+  it('never rebuilds a running player in place, and stops it when leaving', () => {
+    screens.play = { build: () => html`<div id="player"></div>` };
+    p.page.replaceHash('#/play/3');
+    render();
+    const el = document.querySelector('#player');
+    render(true);
+    expect(document.querySelector('#player')).toBe(el);
+    const stop = vi.fn();
+    window.ZMPlayerStop = stop;
+    document.body.classList.add('playing');
+    p.page.replaceHash('#/home');
+    render();
+    expect(stop).toHaveBeenCalledOnce();
+    expect(document.body.classList.contains('playing')).toBe(false);
+    delete window.ZMPlayerStop;
+  });
+});
+
+describe('back', () => {
+  it('steps back in the page history after in-app navigation, else goes home', async () => {
+    p.page.replaceHash('#/home');
+    render();
+    go('#/progress');
+    await p.page.flush();
+    go('#/food');
+    await p.page.flush();
+    expect(router.histDepth).toBe(2);
+    back();
+    await p.page.flush();
+    expect(shown()).toBe('progress:');
+    expect(router.histDepth).toBe(1);
+    router.histDepth = 0;
+    back();
+    await p.page.flush();
+    expect(shown()).toBe('home:');
+  });
+
+  it.each([
+    ['#/home', 1],
+    ['#/login', 1],
+    ['#/food', 0],
+  ])('on %s leaves the app %s time(s) right after a start', async (hash, leaves) => {
+    p = freshApp({ native: true });
+    p.page.onHashChange(onRouteChange);
+    p.page.replaceHash(hash);
+    if (hash === '#/login') app.token = null;
+    render();
+    back();
+    await p.page.flush();
+    expect(p.lifecycle.asked.filter((a) => a === 'minimize').length).toBe(leaves);
+  });
+
+  it('leaves the play screen for the program', async () => {
+    p.page.replaceHash('#/play/4');
+    render();
+    back();
+    await p.page.flush();
+    expect(shown()).toBe('program:');
+  });
+
+  it('closes sheets before anything else, resuming a story only from the over sheet', () => {
+    const resume = vi.fn();
+    features.stories = { isOpen: () => true, resume, close: vi.fn() };
+    p.page.replaceHash('#/food');
+    render();
+    openSheet(html`<p>menu</p>`, undefined, true);
+    back();
+    expect(sheetMode()).toBeNull();
+    expect(resume).toHaveBeenCalledOnce();
+    features.stories = undefined;
+    openSheet(html`<p>plain</p>`);
+    back();
+    expect(sheetMode()).toBeNull();
+    expect(shown()).toBe('food:');
+  });
+
+  it('asks an open updater to close, leaving the app when it refuses', () => {
+    p = freshApp({ native: true });
+    features.upd = { isOpen: () => true, close: () => false };
+    back();
+    expect(p.lifecycle.asked).toEqual(['minimize']);
+    features.upd = { isOpen: () => true, close: () => true };
+    back();
+    expect(p.lifecycle.asked).toEqual(['minimize']);
+  });
+});

@@ -1,0 +1,125 @@
+import { closeSheet, sheetMode } from './chrome';
+import { plat } from './env';
+import { features } from './features';
+import type { Markup } from './html';
+import { region, playerOnScreen } from './dom';
+import { app } from './state';
+
+/** A screen: a builder of markup from the snapshot, and an optional bind step for its handlers. */
+export interface Screen {
+  build(rest: string): Markup | string | null | undefined;
+  bind?(view: HTMLElement): void;
+}
+
+/** The route table, filled by app/main.ts. */
+export const screens: Record<string, Screen> = {};
+
+export const router = {
+  /** Route key of the screen on show; empty at load. */
+  curRoute: '',
+  /** Route changes inside the app since load that back may undo with a step back in the page history. */
+  histDepth: 0,
+  /** Set by back just before it steps back, so the route change it causes is not counted. */
+  skipHash: false,
+};
+
+declare global {
+  interface Window {
+    /** Installed by the player script; stops a running workout. */
+    ZMPlayerStop?: () => void;
+  }
+}
+
+/** Splits a fragment into the route name ("home" when empty) and the rest; a query is ignored. */
+export function parseRoute(hash: string): { name: string; rest: string } {
+  const path = hash.replace(/^#\/?/, '').split('?')[0] ?? '';
+  const [name = '', ...rest] = path.split('/');
+  return { name: name || 'home', rest: rest.join('/') };
+}
+
+/** The tab marked for a route name. */
+export function tabOf(name: string): string {
+  return ({ body: 'progress', play: 'program', support: 'more' } as Record<string, string>)[name] ?? name;
+}
+
+/** Shows the screen of the current route; `force` re-renders in place and keeps the scroll position. */
+export function render(force = false): void {
+  const view = region('view');
+  if (!view) return;
+  const parsed = parseRoute(plat().page.hash());
+  let name = parsed.name;
+  if (!app.token || !app.data) name = 'login';
+  if (!screens[name]) name = 'home';
+  const key = `${name}/${parsed.rest}`;
+  const same = key === router.curRoute;
+  if (force && same && playerOnScreen()) return;
+  if (router.curRoute.startsWith('play/') && !same) {
+    window.ZMPlayerStop?.();
+    document.body.classList.remove('playing');
+  }
+  const scroll = force && same ? plat().page.scrollY() : 0;
+  if (name !== 'support' && name !== 'login') features.sup?.from?.(key.replace(/\/$/, '').slice(0, 60));
+  if (router.curRoute.startsWith('support/t/') && !same) features.sup?.dropBlobs?.();
+  router.curRoute = key;
+  if (name !== 'login' && name !== 'play') {
+    region('tabs')?.removeAttribute('hidden');
+    document.body.classList.remove('playing');
+  }
+  const screen = screens[name];
+  view.innerHTML = String(screen?.build(parsed.rest) ?? '');
+  screen?.bind?.(view);
+  markTab(name);
+  features.sup?.paintUnread?.();
+  plat().page.scrollTo(0, scroll);
+  features.music?.paint?.();
+  if (features.upd?.isOpen?.()) features.upd.paint?.();
+}
+
+function markTab(name: string): void {
+  const tab = tabOf(name);
+  for (const a of document.querySelectorAll<HTMLElement>('#tabs [data-tab]')) {
+    a.classList.toggle('on', a.dataset.tab === tab);
+  }
+}
+
+/** Navigates to a fragment; the same fragment re-renders in place. */
+export function go(hash: string): void {
+  if (plat().page.hash() === hash) render(true);
+  else plat().page.setHash(hash);
+}
+
+/** The route-change event: count the step, close overlays, render. */
+export function onRouteChange(): void {
+  if (router.skipHash) router.skipHash = false;
+  else router.histDepth++;
+  closeSheet();
+  features.stories?.close?.();
+  render();
+}
+
+/** The back action of the app and of the phone's back button. */
+export function back(): void {
+  const upd = features.upd;
+  if (upd?.isOpen?.()) {
+    if (upd.close?.() === false) leaveApp();
+    return;
+  }
+  const sheet = sheetMode();
+  if (sheet === 'over') return closeSheet();
+  if (features.stories?.isOpen?.()) return features.stories.close?.();
+  if (sheet) return closeSheet();
+  const name = router.curRoute.split('/')[0] ?? '';
+  if (name === 'play') return go('#/program');
+  if (name === 'home' || name === 'login' || name === '') return leaveApp();
+  if (router.histDepth > 0) {
+    router.histDepth--;
+    router.skipHash = true;
+    plat().page.historyBack();
+  } else go('#/home');
+}
+
+/** Moves the app to the background, or exits when that is not offered. */
+export function leaveApp(): void {
+  const life = plat().lifecycle;
+  life.minimize().catch(() => life.exit().catch(() => undefined));
+}

@@ -1,0 +1,10 @@
+/** Checks for values read from the store or the service, which may hold anything. */
+export type Rec = Record<string, unknown>;
+
+export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const asRec = (v: unknown): Rec => (isRec(v) ? v : {});
+export const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+export const asText = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : fallback);
+export const asNum = (v: unknown, fallback = 0): number =>
+  typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+export const recs = (v: unknown): Rec[] => asList(v).filter(isRec);

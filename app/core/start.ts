@@ -1,0 +1,139 @@
+import { later, now } from './clock';
+import { region, playerOnScreen } from './dom';
+import { plat } from './env';
+import { features } from './features';
+import { html } from './html';
+import { tr } from './i18n';
+import { queryInstall } from './install';
+import { back, render } from './router';
+import { asNum, asRec, isRec } from './shape';
+import { checkReturn, connect } from './signin';
+import { netState, sync } from './sync';
+import { app, signedIn } from './state';
+import { storeDel, storeGet, storePut } from './store';
+import { applyTheme } from './theme';
+
+const halfHour = 1800000;
+const splashFadeMs = 400;
+
+/** A return target the start may reopen: "#/" and a path of letters, digits, "_", "/" and "-", not the login route. */
+export function validTarget(h: string): boolean {
+  return /^#\/[A-Za-z0-9_/-]*$/.test(h) && !/^#\/login(\/|$)/.test(h);
+}
+
+/** Reads and deletes "returnTo"; its route when fresh enough. */
+export function takeReturnTarget(): string | null {
+  const v = storeGet('returnTo');
+  if (v == null) return null;
+  storeDel('returnTo');
+  const r = asRec(v);
+  return typeof r.h === 'string' && typeof r.t === 'number' && now() - r.t < halfHour ? r.h : null;
+}
+
+/** The app's lifecycle listeners, live from load. */
+export function listenLifecycle(): void {
+  const p = plat();
+  const goneOffline = (): void => {
+    app.online = false;
+    netState('off');
+    if (!playerOnScreen()) render(true);
+  };
+  p.network.onPageOnline(() => {
+    app.online = true;
+    void sync(true);
+  });
+  p.network.onPageOffline(goneOffline);
+  p.network.onStatusChange((connected) => {
+    app.online = connected;
+    if (connected) void sync(true);
+    else goneOffline();
+  });
+  p.lifecycle.onResume(() => {
+    features.upd?.resume?.();
+    if (signedIn() && !p.network.reportsOffline()) void sync(true);
+  });
+  p.lifecycle.onBack(back);
+  p.display.onSchemeChange(applyTheme);
+}
+
+function finishStart(): void {
+  render();
+  removeSplash();
+}
+
+function startFailure(): void {
+  const view = region('view');
+  if (!view) return;
+  view.innerHTML = html`<div class="empty-state">
+    <h2>${tr('start.fail')}</h2>
+    <p>${tr('start.first')}</p>
+    <button class="btn btn-primary" type="button" id="startRetry">${tr('upd.retry')}</button>
+  </div>`.text;
+  view.querySelector('#startRetry')?.addEventListener('click', () => plat().page.reload());
+}
+
+/** The start sequence, once per page load. */
+export async function start(): Promise<void> {
+  await queryInstall();
+  app.started = true;
+  applyTheme();
+  const p = plat();
+  const panel = p.page.hash() === '#zmpanel';
+  if (panel) {
+    storeDel('returnTo');
+    p.page.replaceHash('#/home');
+  }
+  const accepted = checkReturn();
+  const target = takeReturnTarget();
+  if (target && !accepted && signedIn() && validTarget(target)) p.page.replaceHash(target);
+  const offline = p.network.reportsOffline();
+  if (panel && !signedIn() && !offline && now() - asNum(storeGet('autoConnect', 0)) > 120000) {
+    storePut('autoConnect', now());
+    connect();
+    return;
+  }
+  if (signedIn() && !app.data) {
+    void sync().then(() => (app.data ? finishStart() : (startFailure(), removeSplash())));
+  } else {
+    finishStart();
+    if (signedIn() && !offline) void sync(true);
+  }
+  afterStart(accepted);
+}
+
+function removeSplash(): void {
+  const splash = region('splash');
+  splash?.classList.add('out');
+  later(() => splash?.remove(), splashFadeMs);
+  plat()
+    .hideSplash()
+    .catch(() => undefined);
+}
+
+function afterStart(accepted: boolean): void {
+  const seen = asNum(storeGet('seenVersion', 0));
+  storePut('seenVersion', app.versionCode);
+  if (signedIn() && seen < app.versionCode) later(() => features.upd?.showNews?.(), accepted ? 900 : 600);
+  if (app.prefs.remind || app.prefs.water) features.notify?.scheduleReminders?.();
+  const wait = asRec(storeGet('updWait'));
+  if (storeGet('updWait') != null) {
+    const rel = asRec(app.data?.app);
+    const due =
+      app.install.store === 'direct' &&
+      typeof wait.t === 'number' &&
+      now() - wait.t < halfHour &&
+      typeof wait.code === 'number' &&
+      rel.code === wait.code &&
+      wait.code > app.versionCode;
+    if (due) {
+      later(() => {
+        features.upd?.open?.({});
+        features.upd?.go?.();
+      }, 700);
+    } else storeDel('updWait');
+  }
+  const rel = app.data?.app;
+  if (isRec(rel) && typeof rel.min_code === 'number' && rel.min_code > app.versionCode) {
+    later(() => features.upd?.open?.({ force: true }), 300);
+  }
+}

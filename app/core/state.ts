@@ -1,0 +1,105 @@
+import { mergePrefs, type Prefs } from './prefs';
+import { asList, asText, isRec, type Rec } from './shape';
+import { storeDel, storeGet, storePut } from './store';
+
+/** One queued write; the whole record is sent to the service as stored. */
+export interface Op {
+  uuid: string;
+  type: string;
+  at: number;
+  [member: string]: unknown;
+}
+
+/** The data snapshot from "/boot"; each feature checks the members it reads. */
+export type Snapshot = Rec;
+
+export interface Blocked {
+  kind: 'update';
+  app?: unknown;
+  message?: string;
+}
+
+export const storeIds = ['direct', 'bazaar', 'myket', 'play', 'global'] as const;
+export type StoreId = (typeof storeIds)[number];
+
+export interface InstallInfo {
+  store: StoreId;
+  installer: string;
+  android: string;
+  model: string;
+  maker: string;
+  sdk: number;
+}
+
+export const defaultInstall: Readonly<InstallInfo> = {
+  store: 'direct',
+  installer: '',
+  android: '',
+  model: '',
+  maker: '',
+  sdk: 0,
+};
+
+/** The app's shared state. Each value changes only through the operations below. */
+export const app = {
+  token: null as string | null,
+  data: null as Snapshot | null,
+  queue: [] as Op[],
+  prefs: mergePrefs(null),
+  online: true,
+  started: false,
+  blocked: null as Blocked | null,
+  install: { ...defaultInstall } as InstallInfo,
+  versionCode: 206010,
+  versionName: '2.6.1',
+  siteBase: '',
+};
+
+export type AppState = typeof app;
+
+const isOp = (v: unknown): v is Op => isRec(v) && typeof v.uuid === 'string' && typeof v.type === 'string';
+
+/** Reads the four core values from the store; unreadable values give their defaults. */
+export function restore(): void {
+  const token = asText(storeGet('token'));
+  app.token = /^[A-Za-z0-9]+$/.test(token) ? token : null;
+  const data = storeGet('data');
+  app.data = isRec(data) ? data : null;
+  app.queue = asList(storeGet('queue', [])).filter(isOp);
+  app.prefs = mergePrefs(storeGet('prefs'));
+}
+
+export const signedIn = (): boolean => app.token != null;
+
+export function setToken(token: string | null): void {
+  app.token = token;
+  if (token == null) storeDel('token');
+  else storePut('token', token);
+}
+
+export function setData(data: Snapshot | null): void {
+  app.data = data;
+  if (data == null) storeDel('data');
+  else storePut('data', data);
+}
+
+export function saveQueue(): void {
+  storePut('queue', app.queue);
+}
+
+export function setQueue(queue: Op[]): void {
+  app.queue = queue;
+  saveQueue();
+}
+
+export function savePrefs(): void {
+  storePut('prefs', app.prefs);
+}
+
+export function setPrefs(change: Partial<Prefs>): void {
+  app.prefs = { ...app.prefs, ...change };
+  savePrefs();
+}
+
+export const isStoreInstall = (): boolean => app.install.store !== 'direct';
+export const storeTag = (): string => (app.install.store === 'global' ? 'play' : app.install.store);

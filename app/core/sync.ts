@@ -1,0 +1,208 @@
+import { api } from './api';
+import { toast } from './chrome';
+import { later, now } from './clock';
+import { playerOnScreen } from './dom';
+import { plat } from './env';
+import { features } from './features';
+import { digits, fmtNum } from './format';
+import { tr } from './i18n';
+import { curLang, isEn } from './lang';
+import { render } from './router';
+import { asList, asNum, asRec, asText, isRec, recs, type Rec } from './shape';
+import { readAside } from './signout';
+import { app, isStoreInstall, saveQueue, setData, type Op, type Snapshot } from './state';
+import { storeDel, storeGet, storePut } from './store';
+import { uuid } from './uuid';
+
+/** Operations per push request. */
+export const batchSize = 100;
+const syncDelayMs = 300;
+const offerPauseMs = 259200000;
+
+export type NetState = 'run' | 'ok' | 'off';
+
+/** Shows the sync state on the page element and the top bar's sync button. */
+export function netState(s: NetState): void {
+  document.documentElement.dataset.net = s;
+  const dot = document.getElementById('syncDot');
+  if (dot) dot.dataset.s = s;
+}
+
+/** Queues a write at once and, when online, sends it shortly after. */
+export function enqueue<T extends Partial<Op> & { type: string }>(op: T): T & Op {
+  const full = op as T & Op;
+  if (!full.uuid) full.uuid = uuid();
+  if (!full.at) full.at = now();
+  app.queue.push(full);
+  saveQueue();
+  if (app.online) later(() => void sync(true), syncDelayMs);
+  return full;
+}
+
+/** The queued operations of one type, oldest first. */
+export const queued = (type: string): Op[] => app.queue.filter((o) => o.type === type);
+
+let inFlight: Promise<void> | null = null;
+
+/** Sends the queue, fetches a fresh snapshot and re-renders. Never fails; overlapping calls fold into one. */
+export async function sync(background = false): Promise<void> {
+  if (!app.token || app.blocked || !app.started) return;
+  if (inFlight) {
+    await inFlight;
+    if (asText(storeGet('dataLang', curLang()), curLang()) !== curLang()) await sync(background);
+    return;
+  }
+  inFlight = run(background).finally(() => {
+    inFlight = null;
+  });
+  await inFlight;
+}
+
+async function run(background: boolean): Promise<void> {
+  const lang = curLang();
+  netState('run');
+  let data: Snapshot;
+  try {
+    await pushQueue();
+    const reply = await api('/boot');
+    if (!isRec(reply)) throw new Error('snapshot');
+    data = reply;
+  } catch (e) {
+    const m = e instanceof Error ? e.message : '';
+    if (m !== 'auth' && m !== 'blocked') {
+      app.online = false;
+      netState('off');
+    }
+    return;
+  }
+  const prevFirst = asNum(recs(app.data?.notices)[0]?.id);
+  setData(data);
+  storePut('synced', now());
+  storePut('dataLang', lang);
+  app.online = true;
+  netState('ok');
+  if (restoreAside(data)) later(() => void sync(true), syncDelayMs);
+  features.sup?.boot?.(data);
+  features.sup?.flush?.();
+  rewardToast(data);
+  noticeToast(data, prevFirst);
+  features.media?.prefetch?.();
+  offerUpdate(data);
+  if (background && (playerOnScreen() || document.getElementById('supF'))) return;
+  render(true);
+}
+
+const settles = (r: Rec): boolean => r.ok === true || (r.error != null && r.error !== 'server');
+
+/** Sends the queue in batches; a full batch that settles nothing ends the push until the next sync. */
+export async function pushQueue(): Promise<void> {
+  for (;;) {
+    if (!app.queue.length) return;
+    const batch = app.queue.slice(0, batchSize);
+    const reply = asRec(await api('/push', { body: { ops: batch }, timeout: 45000 }));
+    const sent = new Map(batch.map((o) => [o.uuid, o]));
+    const settled = new Map<string, Rec>();
+    for (const r of recs(reply.results)) {
+      if (typeof r.uuid === 'string' && sent.has(r.uuid) && settles(r)) settled.set(r.uuid, r);
+    }
+    recordToast(batch, settled);
+    app.queue = app.queue.filter((o) => !settled.has(o.uuid));
+    saveQueue();
+    if (batch.length < batchSize || !settled.size) return;
+  }
+}
+
+function recordToast(batch: Op[], settled: Map<string, Rec>): void {
+  const names: string[] = [];
+  for (const op of batch) {
+    if (op.type !== 'workout') continue;
+    for (const pr of recs(settled.get(op.uuid)?.prs))
+      names.push(`${asText(pr.name)} ${digits(String(pr.weight ?? ''))}`);
+  }
+  if (names.length) toast(tr('pr.new', { list: names.join(tr('sep')) }), 6000);
+}
+
+/** Puts operations kept through a forced sign-out back in front of the queue when the same member is back. */
+function restoreAside(data: Snapshot): boolean {
+  const aside = readAside();
+  if (!aside) return false;
+  const id = asRec(data.user).id;
+  if (id == null || id === '') return false;
+  storeDel('queueAside');
+  if (String(id) !== aside.user) return false;
+  const have = new Set(app.queue.map((o) => o.uuid));
+  app.queue = [...aside.ops.filter((o) => !have.has(o.uuid)), ...app.queue];
+  saveQueue();
+  return true;
+}
+
+const arabicScript = /[\u0600-\u06FF]/;
+
+/** Announces club-point rewards once per kind and app version (site installs only). */
+export function rewardToast(data: Snapshot): void {
+  const rewards = recs(data.rewards);
+  if (app.install.store !== 'direct' || !rewards.length) return;
+  const marks = asList(storeGet('rewSeen', [])).filter((m): m is string => typeof m === 'string');
+  const messages: string[] = [];
+  for (const r of rewards) {
+    if (typeof r.points !== 'number' || !(r.points > 0)) continue;
+    const kind = r.type === 'install' || r.type === 'update' ? r.type : 'other';
+    const mark = `${kind}:${app.versionCode}`;
+    if (marks.includes(mark)) continue;
+    marks.push(mark);
+    const text = asText(r.text);
+    const showText = text !== '' && !(isEn() && arabicScript.test(text));
+    messages.push(showText ? `🎁 ${text}` : tr(`rew.${kind}`, { n: fmtNum(r.points), c: r.points }));
+  }
+  if (!messages.length) return;
+  storePut('rewSeen', marks.slice(-50));
+  later(() => toast(messages.join(' '), 7000), 900);
+}
+
+/** Announces notices that arrived with this snapshot; nothing after the first snapshot of a sign-in. */
+export function noticeToast(data: Snapshot, prevFirst: number): void {
+  if (!prevFirst) return;
+  const seen = asRec(storeGet('readIds', {}));
+  const fresh = recs(data.notices).filter(
+    (n) => asNum(n.id) > prevFirst && !n.read && !(String(n.id) in seen),
+  );
+  const first = fresh[0];
+  if (!first) return;
+  const more = fresh.length > 1 ? ` (+${digits(fresh.length - 1)})` : '';
+  toast(`🔔 ${asText(first.title)}${more}`, 5000);
+}
+
+let updCleaned = false;
+
+/** Offers or forces an app update when the snapshot's release is newer than this app. */
+export function offerUpdate(data: Snapshot): void {
+  if (!isRec(data.app)) return;
+  const rel = data.app;
+  const above = (v: unknown): boolean => typeof v === 'number' && v > app.versionCode;
+  const upd = features.upd;
+  if (isStoreInstall()) {
+    if (above(rel.min_code)) upd?.open?.({ force: true });
+    return;
+  }
+  if (above(rel.code)) {
+    if (above(rel.min_code)) upd?.open?.({ force: true });
+    else if (now() - asNum(storeGet('updLater', 0)) >= offerPauseMs) {
+      storePut('updLater', now());
+      if (!playerOnScreen()) upd?.open?.({});
+    }
+    return;
+  }
+  if (!updCleaned && plat().isNative && upd?.cleanup) {
+    updCleaned = true;
+    storeDel('updWait');
+    upd.cleanup().catch(() => undefined);
+  }
+}
+
+/** The top bar's sync button. */
+export async function syncTap(): Promise<void> {
+  if (plat().network.reportsOffline()) return toast(tr('sync.off'));
+  toast(tr('sync.run'), 1500);
+  await sync();
+  toast(tr(app.queue.length ? 'sync.part' : 'sync.ok'));
+}

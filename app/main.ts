@@ -1,0 +1,31 @@
+import { installErrorHooks } from './core/errlog';
+import { plat, usePlatform } from './core/env';
+import { features } from './core/features';
+import { listenPage } from './core/handlers';
+import { applyLang, firstLang } from './core/i18n';
+import { setCurLang } from './core/lang';
+import { screens } from './core/router';
+import { applySiteBase } from './core/settings';
+import { loginScreen } from './core/signin';
+import { listenLifecycle, start } from './core/start';
+import { app, restore } from './core/state';
+import { publishApp } from './core/zmapp';
+import { homeScreen } from './home/home';
+import { detectPlatform } from './platform';
+import { listenSiteLinks, openWeb, sitePath } from './updates/links';
+
+// The load order matters: error hooks first, then settings, language, stored state, features, listeners.
+installErrorHooks();
+usePlatform(detectPlatform());
+applySiteBase();
+setCurLang(firstLang());
+restore();
+app.online = !plat().network.reportsOffline();
+
+Object.assign(screens, { home: homeScreen, login: loginScreen });
+listenPage();
+listenSiteLinks();
+listenLifecycle();
+applyLang();
+publishApp(features, { sitePath, openWeb });
+void start();

@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { memoryStore } from './memory.ts';
+import type { KeyValueStore } from './types.ts';
+import { webStore } from './web.ts';
+
+// One contract, every implementation: the app's store module must not care which one it runs on.
+const implementations: Array<[string, () => KeyValueStore]> = [
+  ['memory', () => memoryStore()],
+  [
+    'localStorage',
+    () => {
+      window.localStorage.clear();
+      return webStore(window);
+    },
+  ],
+];
+
+const texts: Array<[string, string]> = [
+  ['an empty text', ''],
+  ['JSON with quotes and escapes', '{"h":"#/food","q":"a \\"b\\"","n":[1,2.5,null]}'],
+  ['Persian with Persian digits', 'تمرین امروز: ۳ ست × ۱۲ تکرار'],
+  ['mixed scripts, emoji and joiners', 'Squat 💪🏽 اسکات‌ها 👨‍👩‍👧'],
+  ['line breaks and tabs', 'a\nb\r\n\tc'],
+  ['a long text', 'x'.repeat(200_000)],
+];
+
+describe.each(implementations)('%s store', (_name, make) => {
+  let store: KeyValueStore;
+  beforeEach(() => {
+    store = make();
+  });
+
+  it('answers null for a key never set and for one removed', () => {
+    expect(store.get('zm.token')).toBeNull();
+    store.set('zm.token', 'abc');
+    store.remove('zm.token');
+    expect(store.get('zm.token')).toBeNull();
+  });
+
+  it.each(texts)('gives back %s exactly', (_what, value) => {
+    store.set('zm.data', value);
+    expect(store.get('zm.data')).toBe(value);
+  });
+
+  it('keeps keys apart that differ only in case or by a prefix, and overwrites in place', () => {
+    store.set('zm.a', '1');
+    store.set('zm.A', '2');
+    store.set('zm.ab', '3');
+    store.set('zm.a', '4');
+    expect([store.get('zm.a'), store.get('zm.A'), store.get('zm.ab')]).toEqual(['4', '2', '3']);
+  });
+
+  it('lists exactly the keys held, whatever their prefix, after sets and removes', () => {
+    for (const key of ['zm.token', 'zm.queue', 'zm_play_12', 'zm_play_prefs', 'other', 'کلید'])
+      store.set(key, 'v');
+    store.remove('zm_play_12');
+    store.remove('never.set');
+    expect(store.keys().sort()).toEqual(['other', 'zm.queue', 'zm.token', 'zm_play_prefs', 'کلید'].sort());
+  });
+
+  it('lists nothing when empty, and the same key once however often it is written', () => {
+    expect(store.keys()).toEqual([]);
+    store.set('zm.prefs', '{}');
+    store.set('zm.prefs', '{"theme":"dark"}');
+    expect(store.keys()).toEqual(['zm.prefs']);
+  });
+});

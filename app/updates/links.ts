@@ -1,0 +1,122 @@
+import { api } from '../core/api';
+import { toast } from '../core/chrome';
+import { now } from '../core/clock';
+import { plat } from '../core/env';
+import { tr } from '../core/i18n';
+import { curLang, isEn } from '../core/lang';
+import { go, router } from '../core/router';
+import { serviceHosts } from '../core/settings';
+import { asRec, asText } from '../core/shape';
+import { app } from '../core/state';
+import { storePut } from '../core/store';
+
+/** Pages the app knows without the snapshot's page table. */
+export const sitePages: Record<string, string> = { stories: '/panel/stories' };
+
+const isPath = (t: string): boolean => t.startsWith('/') && t[1] !== '/' && t[1] !== '\\';
+
+/** The host of an http or https address, lower case and without a port; empty for anything else. */
+export function hostOf(text: string): string {
+  const m = /^https?:\/\/([^/?#\\]*)/i.exec(text);
+  return m ? m[1]!.toLowerCase().replace(/:\d*$/, '') : '';
+}
+
+/** The site path of an address of the service's site, or null. */
+export function sitePath(text: unknown): string | null {
+  const t = typeof text === 'string' ? text : '';
+  if (isPath(t)) return t;
+  const m = /^https?:\/\/([^/?#\\]*)(.*)$/is.exec(t);
+  if (!m) return null;
+  const hosts = [hostOf(app.siteBase), ...serviceHosts()].filter(Boolean);
+  if (!hosts.includes(hostOf(t))) return null;
+  let rest = m[2] || '/';
+  if (!rest.startsWith('/')) rest = '/' + rest;
+  return isPath(rest) ? rest : null;
+}
+
+/** Top and bottom safe-area insets in CSS pixels, each rounded and held between 0 and 200. */
+export function safeInsets(): { top: number; bottom: number } {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
+  document.body.append(probe);
+  const cs = getComputedStyle(probe);
+  const clamp = (v: string): number => Math.min(200, Math.max(0, Math.round(parseFloat(v) || 0)));
+  const out = { top: clamp(cs.paddingTop), bottom: clamp(cs.paddingBottom) };
+  probe.remove();
+  return out;
+}
+
+/** The address with the safe-area insets added as query parameters, before any fragment. */
+export function withInsets(address: string, insets = safeInsets()): string {
+  const cut = address.indexOf('#');
+  const before = cut < 0 ? address : address.slice(0, cut);
+  const frag = cut < 0 ? '' : address.slice(cut);
+  const join = before.includes('?') ? '&' : '?';
+  return `${before}${join}zmsat=${insets.top}&zmsab=${insets.bottom}${frag}`;
+}
+
+const panelHome = /^(\/en)?\/panel\/?([?#].*)?$/;
+
+/** The site path a page key or path stands for. */
+export function pagePath(key: string): string {
+  const pages = asRec(asRec(app.data?.links).pages);
+  const mapped = pages[key];
+  if (typeof mapped === 'string' && mapped) return mapped;
+  if (key.startsWith('/')) return key;
+  return sitePages[key] ?? '/panel';
+}
+
+/** The path sent to "/web-link": English pages live under "/en". */
+export function linkTarget(path: string): string {
+  const en = isEn() && !/^\/en([/?#]|$)/.test(path) ? '/en' + path : path;
+  return withInsets(en);
+}
+
+/** Opens a page of the service's site signed in, and remembers the screen to come back to. */
+export async function openWeb(key: string): Promise<void> {
+  if (!key) return;
+  const path = pagePath(key);
+  if (panelHome.test(path)) return go('#/home');
+  const p = plat();
+  if (p.network.reportsOffline()) return toast(tr('web.net'));
+  document.body.classList.add('web-wait');
+  try {
+    const q = isEn() ? '?lang=en' : '';
+    const reply = asRec(
+      await api('/web-link' + q, { body: { to: linkTarget(path), lang: curLang() }, timeout: 12000 }),
+    );
+    const url = asText(reply.url);
+    if (!/^https?:\/\//i.test(url)) throw new Error('no url');
+    storePut('returnTo', {
+      h: router.curRoute ? '#/' + router.curRoute.replace(/\/$/, '') : '#/home',
+      t: now(),
+    });
+    p.lifecycle.removeAll();
+    p.page.leave(url);
+  } catch (e) {
+    document.body.classList.remove('web-wait');
+    if (!(e instanceof Error && e.message === 'blocked')) toast(tr('web.fail'));
+  }
+}
+
+/** Opens an address outside the app's page. */
+export function openExternal(url: string): void {
+  plat().openExternal(url);
+}
+
+/** A tap inside an element with a site-link marker opens that page instead of the tap's own effect. */
+export function listenSiteLinks(root: Document = document): void {
+  root.addEventListener(
+    'click',
+    (e) => {
+      const el = (e.target as Element | null)?.closest?.('[data-web]');
+      const key = el?.getAttribute('data-web');
+      if (!key) return;
+      e.preventDefault();
+      e.stopPropagation();
+      void openWeb(key);
+    },
+    true,
+  );
+}

@@ -1,0 +1,145 @@
+// Builds the page's hidden icon set from lucide-static and writes it into public/index.html between the
+// two marker comments. The output is committed, so a build needs no step; run this after changing the map.
+//   node scripts/icons.mjs          rewrite the set in the page
+//   node scripts/icons.mjs --check  exit 1 when the page's set differs from what this script would write
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+
+const here = import.meta.dirname;
+const pagePath = resolve(here, '../public/index.html');
+const lucideDir = dirname(createRequire(import.meta.url).resolve('lucide-static/package.json'));
+
+/** The app's icon names, in the order screens know them, each with the lucide icon that draws it. */
+export const iconMap = {
+  home: 'house',
+  dumbbell: 'dumbbell',
+  food: 'utensils',
+  chart: 'chart-column',
+  menu: 'menu',
+  play: 'play',
+  bell: 'bell',
+  drop: 'droplet',
+  fire: 'flame',
+  music: 'music',
+  weight: 'weight',
+  history: 'history',
+  crown: 'crown',
+  sync: 'refresh-cw',
+  plus: 'plus',
+  minus: 'minus',
+  check: 'check',
+  x: 'x',
+  trash: 'trash-2',
+  out: 'log-out',
+  // drawn for left-to-right pages; the style sheet mirrors both in right-to-left ones
+  back: 'arrow-left',
+  chev: 'chevron-right',
+  trophy: 'trophy',
+  moon: 'moon',
+  flask: 'flask-conical',
+  pin: 'map-pin',
+  chat: 'message-circle',
+  target: 'target',
+  user: 'user',
+  offline: 'wifi-off',
+  download: 'download',
+  gym: 'building-2',
+  star: 'star',
+  bug: 'bug',
+  bulb: 'lightbulb',
+  camera: 'camera',
+  image: 'image',
+  lock: 'lock',
+  up: 'arrow-up',
+};
+
+export const startMark = '<!-- icons:start -->';
+export const endMark = '<!-- icons:end -->';
+
+const symbolAttrs =
+  'viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
+
+/** The drawing inside one lucide file: its child elements, self-closed, on one line. */
+function shapes(file) {
+  const text = readFileSync(join(lucideDir, 'icons', file + '.svg'), 'utf8');
+  const body = /<svg\b[^>]*>([\s\S]*)<\/svg>/.exec(text);
+  if (!body) throw new Error(`no <svg> element in lucide-static icon ${file}`);
+  return body[1]
+    .split('\n')
+    .map((line) => line.trim().replace(/\s*\/>$/, '/>'))
+    .filter(Boolean)
+    .join('');
+}
+
+/** HTML comments may not hold "--"; the notice keeps its words. */
+const commentSafe = (text) => text.replace(/-{2,}/g, (run) => '~'.repeat(run.length));
+
+/**
+ * The licence notice kept with the set: lucide's ISC notice, and the Feather part of its licence (MIT)
+ * listing only the icons of this set that come from Feather.
+ */
+function licence(files) {
+  const pkg = JSON.parse(readFileSync(join(lucideDir, 'package.json'), 'utf8'));
+  const text = readFileSync(join(lucideDir, 'LICENSE'), 'utf8').replace(/\r\n/g, '\n');
+  const [isc, feather = ''] = text.split(/\n-{3,}\n/);
+  const listed = /derived from the Feather project:\s*\n\s*\n?([^\n]+)\n/.exec(feather);
+  const mit = feather.slice(feather.indexOf('The MIT License')).trim();
+  const fromFeather = listed
+    ? listed[1]
+        .split(',')
+        .map((s) => s.trim())
+        .filter((name) => files.includes(name))
+    : [];
+  const parts = [
+    `Icons: lucide-static ${pkg.version} (https://lucide.dev), ${pkg.license} licence.`,
+    isc.trim(),
+  ];
+  if (fromFeather.length && mit) {
+    parts.push(
+      `These icons of the set are derived from the Feather project: ${fromFeather.join(', ')}.`,
+      mit,
+    );
+  }
+  return `<!--\n${commentSafe(parts.join('\n\n'))}\n-->`;
+}
+
+/** The whole block that sits between the markers, markers included. */
+export function buildIconSet() {
+  const files = Object.values(iconMap);
+  const symbols = Object.entries(iconMap).map(
+    ([name, file]) => `<symbol id="i-${name}" ${symbolAttrs}>${shapes(file)}</symbol>`,
+  );
+  return [
+    startMark,
+    licence(files),
+    '<!-- prettier-ignore -->',
+    `<svg xmlns="http://www.w3.org/2000/svg" hidden aria-hidden="true">\n${symbols.join('\n')}\n</svg>`,
+    endMark,
+  ].join('\n');
+}
+
+/** The page with its icon set replaced by `set`. */
+export function withIconSet(page, set) {
+  const from = page.indexOf(startMark);
+  const to = page.indexOf(endMark);
+  if (from < 0 || to < from) throw new Error(`public/index.html lacks the ${startMark} … ${endMark} markers`);
+  // keep the indentation the page gives the start marker
+  const indent = /[ \t]*$/.exec(page.slice(0, from))[0];
+  const lines = set.split('\n').map((line, i) => (i === 0 || !line ? line : indent + line));
+  return page.slice(0, from) + lines.join('\n') + page.slice(to + endMark.length);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  const page = readFileSync(pagePath, 'utf8');
+  const next = withIconSet(page, buildIconSet());
+  if (process.argv.includes('--check')) {
+    if (next !== page) {
+      console.error('public/index.html: the icon set is out of date; run node scripts/icons.mjs');
+      process.exit(1);
+    }
+  } else if (next !== page) {
+    writeFileSync(pagePath, next);
+    console.log(`public/index.html: wrote ${Object.keys(iconMap).length} icons`);
+  }
+}

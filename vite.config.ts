@@ -1,0 +1,45 @@
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const here = import.meta.dirname;
+const shell = resolve(here, 'public');
+
+/** Folders the app and the player load by fixed name at run time; copied to dist/ as they are. */
+const fixedAssets = ['img', 'voice'];
+
+function copyFixedAssets(): Plugin {
+  return {
+    name: 'zm-fixed-assets',
+    apply: 'build',
+    writeBundle(options) {
+      const out = options.dir ?? resolve(here, 'dist');
+      for (const dir of fixedAssets) {
+        const from = resolve(shell, dir);
+        if (existsSync(from)) cpSync(from, resolve(out, dir), { recursive: true });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root: shell,
+  base: './',
+  publicDir: false,
+  plugins: [copyFixedAssets()],
+  server: { fs: { allow: [here] } },
+  build: {
+    outDir: resolve(here, 'dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: {
+      input: {
+        app: resolve(shell, 'index.html'),
+        player: resolve(here, 'player/main.ts'),
+      },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'player' ? 'player.js' : 'assets/[name]-[hash].js'),
+      },
+    },
+  },
+});
