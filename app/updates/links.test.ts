@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setCurLang } from '../core/lang';
+import { app } from '../core/state';
+import type { MemoryPlatform } from '../platform/memory';
+import { freshApp } from '../testing/page';
+import { hostOf, linkTarget, openWeb, pagePath, sitePath, withInsets } from './links';
+
+let p: MemoryPlatform;
+
+beforeEach(() => {
+  p = freshApp();
+  app.siteBase = 'https://site.test:8443';
+  setCurLang('fa');
+});
+
+describe('sitePath', () => {
+  it.each([
+    ['/panel/coaches', '/panel/coaches'],
+    ['//evil.test/x', null],
+    ['/\\evil.test', null],
+    ['https://site.test:8443/panel?a=1', '/panel?a=1'],
+    ['HTTPS://SITE.TEST/a#b', '/a#b'],
+    ['http://site.test', '/'],
+    ['https://site.test?x=1', '/?x=1'],
+    ['https://zamo.example/p', '/p'],
+    ['https://www.zamo.example/p', '/p'],
+    ['https://evil.test/panel', null],
+    ['https://site.test.evil.test/panel', null],
+    ['https://site.test\\@evil.test/', null],
+    ['https://site.test//evil.test', null],
+    ['javascript:alert(1)', null],
+    ['panel', null],
+    [42, null],
+  ])('%s gives %s', (text, want) => {
+    expect(sitePath(text)).toBe(want);
+  });
+
+  it.each([
+    ['https://A.test:80/x', 'a.test'],
+    ['http://a.test', 'a.test'],
+    ['ftp://a.test/', ''],
+    ['a.test', ''],
+  ])('hostOf(%s) is %s', (text, want) => {
+    expect(hostOf(text)).toBe(want);
+  });
+});
+
+describe('withInsets', () => {
+  it.each([
+    ['/panel', '/panel?zmsat=24&zmsab=16'],
+    ['/panel?a=1', '/panel?a=1&zmsat=24&zmsab=16'],
+    ['/panel#top', '/panel?zmsat=24&zmsab=16#top'],
+    ['/panel?a=1#x?y', '/panel?a=1&zmsat=24&zmsab=16#x?y'],
+  ])('%s becomes %s', (address, want) => {
+    expect(withInsets(address, { top: 24, bottom: 16 })).toBe(want);
+  });
+});
+
+describe('page targets', () => {
+  it.each([
+    ['fa', '/panel/coaches', '/panel/coaches'],
+    ['en', '/panel/coaches', '/en/panel/coaches'],
+    ['en', '/en/panel', '/en/panel'],
+    ['en', '/en?x', '/en?x'],
+    ['en', '/entry', '/en/entry'],
+  ])('in %s, %s is sent as %s', (lang, path, want) => {
+    setCurLang(lang as 'fa' | 'en');
+    expect(linkTarget(path).replace(/[?&]zmsat=.*$/, '')).toBe(want);
+  });
+
+  it('maps keys through the snapshot, then the built-in table, then the panel', () => {
+    app.data = { links: { pages: { coaches: '/panel/coaches', bad: 7 } } };
+    expect(pagePath('coaches')).toBe('/panel/coaches');
+    expect(pagePath('stories')).toBe('/panel/stories');
+    expect(pagePath('/x/y')).toBe('/x/y');
+    expect(pagePath('bad')).toBe('/panel');
+    expect(pagePath('unknown')).toBe('/panel');
+  });
+});
+
+describe('openWeb', () => {
+  it('opens the home screen for the panel home and sends nothing', async () => {
+    let asked = 0;
+    p.setFetch(() => {
+      asked++;
+      return Promise.resolve(new Response('{}'));
+    });
+    await openWeb('unknown');
+    expect(p.page.hash()).toBe('#/home');
+    expect(asked).toBe(0);
+  });
+
+  it('never leaves the page for a reply without an address', async () => {
+    p.setFetch(() => Promise.resolve(Response.json({ url: 'javascript:alert(1)' })));
+    await openWeb('/panel/coaches');
+    expect(p.page.left).toEqual([]);
+    expect(document.body.classList.contains('web-wait')).toBe(false);
+    expect(document.getElementById('toast')?.textContent).not.toBe('');
+  });
+
+  it('remembers the screen and leaves for the signed address', async () => {
+    const bodies: unknown[] = [];
+    p.setFetch((_url, init) => {
+      bodies.push(JSON.parse(String(init.body)));
+      return Promise.resolve(Response.json({ url: 'https://site.test/l/abc' }));
+    });
+    await openWeb('/panel/coaches');
+    expect(bodies[0]).toMatchObject({ lang: 'fa' });
+    expect(String((bodies[0] as { to: string }).to)).toMatch(/^\/panel\/coaches\?zmsat=\d+&zmsab=\d+$/);
+    expect(JSON.parse(p.store.data.get('zm.returnTo') ?? 'null')).toMatchObject({ h: '#/home' });
+    expect(p.page.left).toEqual(['https://site.test/l/abc']);
+  });
+});
