@@ -45,7 +45,10 @@ test.describe('first paint', () => {
 test.describe('on the phone', () => {
   test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
 
-  test('a late install-info answer still changes the store channel and the version', async ({ page, service }) => {
+  test('a late install-info answer still changes the store channel and the version', async ({
+    page,
+    service,
+  }) => {
     await installFakeHost(page, {
       installInfo: { delayMs: 3000, answer: { store: 'bazaar', versionCode: 206050, versionName: '2.6.5' } },
     });

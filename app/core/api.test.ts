@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp } from '../testing/page';
-import { api, HttpError } from './api';
+import { api, type HttpError } from './api';
 import { features } from './features';
 import { app } from './state';
 import type { MemoryPlatform } from '../platform/memory';

@@ -62,7 +62,7 @@ export function hostPlugins(bridge: HostBridge | undefined): HostPlugins {
   const all = bridge?.Plugins ?? {};
   const out: HostPlugins = {};
   for (const name of pluginNames) {
-    let available = true;
+    let available: boolean;
     try {
       available = bridge?.isPluginAvailable?.(name) ?? true;
     } catch {
