@@ -1,0 +1,46 @@
+import { expect, signIn, started, stored, test, waterOp } from './fixtures/app';
+
+test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+
+test.describe('the operation queue', () => {
+  test('a batch whose reply was lost is sent again with the same uuids after a reload', async ({
+    page,
+    service,
+  }) => {
+    await page.goto(service.url);
+    await started(page);
+    await signIn(page, 'emma');
+    const ops = [waterOp('lost-1'), waterOp('lost-2')];
+    await page.evaluate((ops) => localStorage.setItem('zm.queue', JSON.stringify(ops)), ops);
+    // The service applies the batch but the answer never arrives.
+    await service.faults({ path: '/push', when: 'after', status: 502, times: 1 });
+    await page.reload();
+    await started(page);
+    await expect
+      .poll(async () => (await service.ops()).filter((a) => a.uuid === ops[0]!.uuid))
+      .toHaveLength(1);
+    expect(await stored(page, 'zm.queue')).toHaveLength(2);
+
+    await page.reload();
+    await started(page);
+    await expect.poll(() => stored(page, 'zm.queue')).toEqual([]);
+    const applied = await service.ops();
+    for (const op of ops)
+      expect(applied.filter((a) => a.uuid === op.uuid)).toEqual([expect.objectContaining({ count: 1 })]);
+  });
+
+  test('the sync button tells what happened, online and offline', async ({ page, service }) => {
+    await page.goto(service.url);
+    await started(page);
+    await signIn(page, 'emma');
+    const toast = page.locator('#toast');
+    await page.context().setOffline(true);
+    await page.locator('#syncDot').click();
+    await expect(toast).toHaveText("You're offline. Everything is sent automatically once you reconnect.");
+    await expect(page.locator('.net-banner')).toContainText('Offline');
+    await page.context().setOffline(false);
+    await page.locator('#syncDot').click();
+    await expect(toast).toHaveText('Syncing…');
+    await expect(toast).toHaveText('All up to date ✓');
+  });
+});
