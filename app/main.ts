@@ -11,6 +11,8 @@ import { listenLifecycle, start } from './core/start';
 import { app, restore } from './core/state';
 import { publishApp } from './core/zmapp';
 import { homeScreen } from './home/home';
+import { bodyScreen } from './tracking/body';
+import { progressScreen } from './tracking/progress';
 import { detectPlatform } from './platform';
 import { listenSiteLinks, openWeb, sitePath } from './updates/links';
 
@@ -22,7 +24,7 @@ setCurLang(firstLang());
 restore();
 app.online = !plat().network.reportsOffline();
 
-Object.assign(screens, { home: homeScreen, login: loginScreen });
+Object.assign(screens, { home: homeScreen, login: loginScreen, body: bodyScreen, progress: progressScreen });
 listenPage();
 listenSiteLinks();
 listenLifecycle();

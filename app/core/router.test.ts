@@ -23,6 +23,22 @@ beforeEach(() => {
 const shown = () => document.querySelector('#s')?.textContent;
 const marked = () => [...document.querySelectorAll('#tabs .on')].map((a) => a.getAttribute('data-tab'));
 
+describe('rendering', () => {
+  it('binds each render once, so a re-rendered screen handles a tap once', () => {
+    let taps = 0;
+    screens.food = {
+      build: () => html`<button id="b">+</button>`,
+      bind: (view) => view.addEventListener('click', () => taps++),
+    };
+    p.page.setHash('#/food');
+    render();
+    render(true);
+    render(true);
+    document.getElementById('b')!.click();
+    expect(taps).toBe(1);
+  });
+});
+
 describe('routes', () => {
   it.each([
     ['#/play/7?x=1', 'play', '7'],

@@ -66,8 +66,11 @@ export function render(force = false): void {
     document.body.classList.remove('playing');
   }
   const screen = screens[name];
-  view.innerHTML = String(screen?.build(parsed.rest) ?? '');
-  screen?.bind?.(view);
+  // A fresh region on every render, so delegated listeners of the screen before never pile up.
+  const fresh = view.cloneNode(false) as HTMLElement;
+  fresh.innerHTML = String(screen?.build(parsed.rest) ?? '');
+  view.replaceWith(fresh);
+  screen?.bind?.(fresh);
   markTab(name);
   features.sup?.paintUnread?.();
   plat().page.scrollTo(0, scroll);

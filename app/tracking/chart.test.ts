@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setCurLang, type Lang } from '../core/lang';
+import { chartGeom, seriesChart } from './chart';
+import type { Point } from './metrics';
+
+afterEach(() => setCurLang('fa'));
+
+// given out of order: the chart draws in time order
+const three: Point[] = [
+  { t: 3000, v: 3 },
+  { t: 0, v: 0 },
+  { t: 1000, v: 1 },
+];
+
+describe('chartGeom', () => {
+  it.each<[string, Point[], boolean, Array<[number, number]>, [number, number]]>([
+    [
+      'left to right',
+      three,
+      false,
+      [
+        [22, 128],
+        [114, 92.7],
+        [298, 22],
+      ],
+      [0, 3],
+    ],
+    [
+      'right to left',
+      three,
+      true,
+      [
+        [298, 128],
+        [206, 92.7],
+        [22, 22],
+      ],
+      [0, 3],
+    ],
+    [
+      'equal values: a flat line in the middle band',
+      [
+        { t: 0, v: 5 },
+        { t: 10, v: 5 },
+      ],
+      false,
+      [
+        [22, 75],
+        [298, 75],
+      ],
+      [4, 6],
+    ],
+    [
+      'equal times: all at the start edge',
+      [
+        { t: 7, v: 1 },
+        { t: 7, v: 3 },
+      ],
+      true,
+      [
+        [298, 128],
+        [298, 22],
+      ],
+      [1, 3],
+    ],
+  ])('%s', (_, pts, rtl, xy, [low, high]) => {
+    const g = chartGeom(pts, rtl);
+    expect(g?.xy).toEqual(xy);
+    expect([g?.low, g?.high]).toEqual([low, high]);
+  });
+
+  it.each([[[]], [[{ t: 1, v: 1 }]]])('draws nothing below two points (%j)', (pts) => {
+    expect(chartGeom(pts, false)).toBeNull();
+  });
+});
+
+const parse = (lang: Lang, pts: Point[]): HTMLElement => {
+  setCurLang(lang);
+  const box = document.createElement('div');
+  box.innerHTML = seriesChart(pts).text;
+  return box;
+};
+
+describe('seriesChart', () => {
+  it.each<[Lang, string, string, string]>([
+    ['en', '22', '298', '2'],
+    ['fa', '298', '22', '318'],
+  ])(
+    'in %s puts the first date at x=%s, the last at x=%s and the range at x=%s',
+    (lang, first, last, side) => {
+      const box = parse(lang, three);
+      const at = (edge: string) => box.querySelector(`[data-edge="${edge}"]`)?.getAttribute('x');
+      expect([at('first'), at('last'), at('high'), at('low')]).toEqual([first, last, side, side]);
+      expect(box.querySelector('[data-edge="high"]')?.textContent).toBe(lang === 'en' ? '3' : '۳');
+      const dot = box.querySelector('circle');
+      expect([dot?.getAttribute('cx'), dot?.getAttribute('cy'), dot?.getAttribute('r')]).toEqual([
+        last,
+        '22',
+        '4',
+      ]);
+      expect(box.querySelector('.chart-line')?.getAttribute('d')).toMatch(/^M\d/);
+    },
+  );
+
+  it('shows only the hint for a single point', () => {
+    const box = parse('en', [{ t: 1, v: 80 }]);
+    expect(box.querySelector('svg')).toBeNull();
+    expect(box.textContent).toContain('Log at least two values');
+  });
+});

@@ -1,0 +1,121 @@
+import { now } from '../core/clock';
+import { dayStart } from '../core/format';
+import { asNum, asRec, recs } from '../core/shape';
+import { app, type Op, type Snapshot } from '../core/state';
+
+/** The kinds of body measurement, in the order the body screen offers them. */
+export const metricTypes = ['weight', 'waist', 'body_fat', 'sleep', 'steps', 'water'] as const;
+export type MetricType = (typeof metricTypes)[number];
+
+export const isMetricType = (v: unknown): v is MetricType =>
+  typeof v === 'string' && (metricTypes as readonly string[]).includes(v);
+
+/** Pounds per kilogram. */
+export const lbPerKg = 2.20462;
+
+/** A stored measurement, or a pending one built from a queued "metric" operation. */
+export interface Measure {
+  type: string;
+  value: number;
+  at: number;
+  uuid?: string;
+  pending?: true;
+  /** A pending weight entered in pounds. */
+  lb?: true;
+}
+
+/** A point of a series: a time and a value in the unit shown. */
+export interface Point {
+  t: number;
+  v: number;
+}
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The stored measurements of a type, then the pending ones, sorted by time (equal times keep that order). */
+export function metricsOf(
+  type: string,
+  data: Snapshot | null = app.data,
+  queue: Op[] = app.queue,
+): Measure[] {
+  const out: Measure[] = [];
+  for (const m of recs(data?.metrics)) {
+    if (m.type === type && finite(m.value) && finite(m.at)) out.push({ type, value: m.value, at: m.at });
+  }
+  for (const op of queue) {
+    if (op.type !== 'metric' || op.mtype !== type || !finite(op.value) || !finite(op.at)) continue;
+    const m: Measure = { uuid: op.uuid, type, value: op.value, at: op.at, pending: true };
+    if (op.lb === true) m.lb = true;
+    out.push(m);
+  }
+  return out.sort((a, b) => a.at - b.at);
+}
+
+/** Millilitres of water since local midnight, with the water of workouts still waiting in the queue. */
+export function waterToday(
+  t: number = now(),
+  data: Snapshot | null = app.data,
+  queue: Op[] = app.queue,
+): number {
+  const start = dayStart(t);
+  let ml = 0;
+  for (const m of metricsOf('water', data, queue)) if (m.at >= start) ml += m.value;
+  for (const op of queue) {
+    if (op.type === 'workout' && asNum(op.end, -Infinity) >= start) ml += asNum(op.water);
+  }
+  return ml;
+}
+
+/** Whether the snapshot's member weighs in pounds. */
+export const inPounds = (data: Snapshot | null = app.data): boolean => asRec(data?.user).unit === 'lb';
+
+/**
+ * A measurement's value in the unit shown. Stored weights are kilograms; a pending weight keeps the unit it
+ * was entered in, so it shows as entered unless the member's unit changed while it waited.
+ */
+export function shownValue(m: Measure, lb: boolean): number {
+  if (m.type !== 'weight') return m.value;
+  const entryLb = m.pending ? m.lb === true : false;
+  if (entryLb === lb) return m.value;
+  return lb ? m.value * lbPerKg : m.value / lbPerKg;
+}
+
+/** Types whose values add up over a day rather than replace each other. */
+const daily: ReadonlySet<string> = new Set(['water', 'steps']);
+
+/** The series of a type as the body screen draws it: one point per measurement, or per day for sums. */
+export function seriesOf(
+  type: MetricType,
+  data: Snapshot | null = app.data,
+  queue: Op[] = app.queue,
+): Point[] {
+  const lb = inPounds(data);
+  const pts = metricsOf(type, data, queue).map((m) => ({ t: m.at, v: shownValue(m, lb) }));
+  if (!daily.has(type)) return pts;
+  const days = new Map<number, number>();
+  for (const p of pts) {
+    const d = dayStart(p.t);
+    days.set(d, (days.get(d) ?? 0) + p.v);
+  }
+  return [...days].map(([t, v]) => ({ t, v })).sort((a, b) => a.t - b.t);
+}
+
+/** Thirty days in milliseconds. */
+export const monthMs = 2592000000;
+
+/** The change from the first point of the last 30 days to the latest; null unless those are two points. */
+export function change30(pts: Point[], t: number = now()): number | null {
+  const last = pts.length - 1;
+  const base = pts.findIndex((p) => p.t >= t - monthMs);
+  if (last < 0 || base < 0 || base === last) return null;
+  return pts[last]!.v - pts[base]!.v;
+}
+
+const faZero = 0x06f0;
+
+/** The leading decimal number of a typed text, Persian digits read as Latin ones; NaN when there is none. */
+export function readNumber(text: string): number {
+  const latin = text.replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - faZero));
+  const m = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/.exec(latin);
+  return m ? Number(m[1]) : NaN;
+}

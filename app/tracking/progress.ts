@@ -1,0 +1,187 @@
+import { netBanner, topBar } from '../core/chrome';
+import { now } from '../core/clock';
+import { dayKey, dayStart, digits, fmtDate, fmtNum } from '../core/format';
+import { html, icon, type Markup } from '../core/html';
+import { tr } from '../core/i18n';
+import type { Screen } from '../core/router';
+import { asList, asNum, asRec, asText, recs, type Rec } from '../core/shape';
+import { app, type Op, type Snapshot } from '../core/state';
+
+/** A finished workout, stored by the service or still waiting in the queue. */
+export interface Session {
+  title: string;
+  at: number;
+  dur: number;
+  sets: number;
+  volume: number;
+  uuid?: string;
+  pending?: true;
+}
+
+const workouts = (queue: Op[]): Op[] => queue.filter((o) => o.type === 'workout');
+
+/** Day keys on which the member trained: the service's days and the end days of queued workouts. */
+export function trainedDays(data: Snapshot | null = app.data, queue: Op[] = app.queue): Set<string> {
+  const days = new Set<string>();
+  for (const d of asList(asRec(data?.program).dates)) if (typeof d === 'string') days.add(d);
+  for (const op of workouts(queue)) {
+    const end = asNum(op.end, NaN);
+    if (!Number.isNaN(end)) days.add(dayKey(end));
+  }
+  return days;
+}
+
+/** Local midnight of the Saturday that starts the week holding `t`. */
+export function weekStart(t: number = now()): number {
+  const d = new Date(dayStart(t));
+  d.setDate(d.getDate() - ((d.getDay() + 1) % 7));
+  return d.getTime();
+}
+
+/** Training days of this week so far, today included. */
+export function weekCount(
+  t: number = now(),
+  data: Snapshot | null = app.data,
+  queue: Op[] = app.queue,
+): number {
+  const days = trainedDays(data, queue);
+  const today = dayKey(t);
+  const d = new Date(weekStart(t));
+  let n = 0;
+  for (let i = 0; i < 7; i++) {
+    const key = dayKey(d);
+    if (days.has(key)) n++;
+    if (key === today) break;
+    d.setDate(d.getDate() + 1);
+  }
+  return n;
+}
+
+const asSession = (r: Rec): Session => ({
+  title: asText(r.title),
+  at: asNum(r.at),
+  dur: asNum(r.dur),
+  sets: asNum(r.sets),
+  volume: asNum(r.volume),
+});
+
+/** Queued workouts, newest queued first, then the service's sessions in its order. */
+export function sessionList(data: Snapshot | null = app.data, queue: Op[] = app.queue): Session[] {
+  const pending = workouts(queue)
+    .reverse()
+    .map((op): Session => {
+      const sum = asRec(op.sum);
+      return {
+        uuid: op.uuid,
+        title: asText(op.title),
+        at: asNum(op.end),
+        dur: asNum(op.duration),
+        sets: asNum(sum.sets),
+        volume: asNum(sum.volume),
+        pending: true,
+      };
+    });
+  return [...pending, ...recs(data?.sessions).map(asSession)];
+}
+
+/** Training minutes of the sessions since this week's Saturday. */
+export function weekMinutes(list: Session[], t: number = now()): number {
+  const start = weekStart(t);
+  const secs = list.reduce((s, x) => (x.at >= start ? s + x.dur : s), 0);
+  return Math.round(secs / 60);
+}
+
+/** Records listed at most. */
+const maxRecords = 6;
+/** Workouts listed at most. */
+const maxSessions = 25;
+
+const dated = (t: number, opts?: Intl.DateTimeFormatOptions): string => (t > 0 ? fmtDate(t, opts) : '');
+const joined = (...parts: string[]): string => parts.filter(Boolean).join(' · ');
+const countText = (v: unknown): string => digits(typeof v === 'string' ? v : String(asNum(v)));
+
+function figures(list: Session[]): Markup {
+  const fig = (v: number, label: string): Markup =>
+    html`<div class="tile">
+      <span class="tile-v">${digits(v)}</span><span class="tile-l">${label}</span>
+    </div>`;
+  return html`<div class="prg-figs">
+    ${fig(weekCount(), tr('week_sessions'))} ${fig(weekMinutes(list), tr('prg.min'))}
+    ${fig(asNum(asRec(app.data?.user).streak), tr('prg.streak'))}
+  </div>`;
+}
+
+function tiles(): Markup {
+  return html`<div class="prg-tiles">
+    <a class="tile" href="#/body">${icon('weight')}<span class="tile-l">${tr('sc.body')}</span></a>
+    <button type="button" class="tile" data-web="history">
+      ${icon('chart')}<span class="tile-l">${tr('prg.charts')}</span>
+    </button>
+    <button type="button" class="tile" data-web="leaderboard">
+      ${icon('trophy')}<span class="tile-l">${tr('prg.board')}</span>
+    </button>
+  </div>`;
+}
+
+function records(): Markup {
+  const prs = recs(app.data?.prs).slice(0, maxRecords);
+  if (!prs.length) return html``;
+  const row = (r: Rec): Markup => {
+    const line = tr('prg.pr', { w: fmtNum(r.weight, 1), r: countText(r.reps) });
+    return html`<div class="row" data-pr>
+      ${icon('trophy')}
+      <div class="grow">
+        <b>${asText(r.name)}</b>
+        <small class="muted">${joined(line, dated(asNum(r.at)))}</small>
+      </div>
+      <span class="num">${digits(1)}RM ≈ ${fmtNum(r.orm, 1)}</span>
+    </div>`;
+  };
+  return html`<h3 class="list-h">${tr('prg.prs')}</h3>
+    <div class="card">${prs.map(row)}</div>`;
+}
+
+const longDate: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
+
+function recent(list: Session[]): Markup {
+  const head = html`<h3 class="list-h">${tr('prg.recent')}</h3>`;
+  if (!list.length) {
+    return html`${head}
+      <div class="card empty" data-none>
+        ${icon('history')}
+        <p>${tr('prg.none')}</p>
+      </div>`;
+  }
+  const row = (s: Session): Markup => {
+    const m = Math.max(1, Math.round(s.dur / 60));
+    const line = tr('prg.line', { m: digits(m), s: digits(s.sets) });
+    return html`<div
+      class="row${s.pending ? ' pending' : ''}"
+      data-session
+      ${s.pending ? html`data-pending` : ''}
+    >
+      ${icon('dumbbell')}
+      <div class="grow">
+        <b
+          >${s.title || tr('prg.workout')}
+          ${s.pending ? html`<span class="tag pending">${tr('prg.queued')}</span>` : ''}</b
+        >
+        <small class="muted">${joined(dated(s.at, longDate), line)}</small>
+      </div>
+      ${s.volume ? html`<span class="num">${fmtNum(s.volume)}</span>` : ''}
+    </div>`;
+  };
+  return html`${head}
+    <div class="card">${list.slice(0, maxSessions).map(row)}</div>`;
+}
+
+/** The progress tab: this week's figures, links to charts, records and recent workouts. */
+export const progressScreen: Screen = {
+  build() {
+    topBar(tr('progress'));
+    const list = sessionList();
+    return html`<div class="screen progress-screen">
+      ${netBanner()} ${figures(list)} ${tiles()} ${records()} ${recent(list)}
+    </div>`;
+  },
+};
