@@ -13,6 +13,8 @@ import { publishApp } from './core/zmapp';
 import { homeScreen } from './home/home';
 import { bodyScreen } from './tracking/body';
 import { progressScreen } from './tracking/progress';
+import { playScreen } from './training/play';
+import { programScreen } from './training/program';
 import { detectPlatform } from './platform';
 import { listenSiteLinks, openWeb, sitePath } from './updates/links';
 
@@ -24,7 +26,14 @@ setCurLang(firstLang());
 restore();
 app.online = !plat().network.reportsOffline();
 
-Object.assign(screens, { home: homeScreen, login: loginScreen, body: bodyScreen, progress: progressScreen });
+Object.assign(screens, {
+  home: homeScreen,
+  login: loginScreen,
+  body: bodyScreen,
+  progress: progressScreen,
+  program: programScreen,
+  play: playScreen,
+});
 listenPage();
 listenSiteLinks();
 listenLifecycle();

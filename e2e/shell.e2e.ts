@@ -50,7 +50,8 @@ test.describe('on the phone', () => {
     service,
   }) => {
     await installFakeHost(page, {
-      installInfo: { delayMs: 3000, answer: { store: 'bazaar', versionCode: 206050, versionName: '2.6.5' } },
+      installDelay: 3000,
+      installInfo: { store: 'bazaar', versionCode: 206050, versionName: '2.6.5' },
     });
     await seedStore(page, { 'zm.token': 'tok', 'zm.data': { user: { id: 1 }, notices: [] } });
     const stores: string[] = [];
@@ -74,8 +75,8 @@ test.describe('on the phone', () => {
     await page.route('**/api/v1/**', (route) => route.fulfill({ status: 503, json: {} }));
     await page.goto(service.url + '#/home');
     await started(page);
-    await page.locator('#tabs [data-tab="food"]').click();
-    await expect(page).toHaveURL(/#\/food$/);
+    await page.locator('#tabs [data-tab="progress"]').click();
+    await expect(page).toHaveURL(/#\/progress$/);
     await fireHost(page, 'App', 'backButton', {});
     await expect(page).toHaveURL(/#\/home$/);
     expect(await hostCalls(page, 'App', 'minimizeApp')).toHaveLength(0);

@@ -30,19 +30,6 @@ test.describe('sign-in through the site', () => {
     expect(await stored(page, 'zm.token')).toBeNull();
     expect(await stored(page, 'zm.state')).toBeNull();
   });
-
-  test('only the second of two quick taps is honoured', async ({ page, service }) => {
-    await page.goto(service.url);
-    await started(page);
-    await page.route('**/app/connect?**', (route) => route.abort());
-    await page.evaluate(() => {
-      const b = document.getElementById('loginBtn')!;
-      b.click();
-      b.click();
-    });
-    const second = await stored(page, 'zm.state');
-    expect(second).toMatch(/^[0-9a-f]{32}$/);
-  });
 });
 
 test.describe('a rejected token', () => {

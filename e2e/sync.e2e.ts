@@ -26,7 +26,7 @@ test.describe('the operation queue', () => {
     await expect.poll(() => stored(page, 'zm.queue')).toEqual([]);
     const applied = await service.ops();
     for (const op of ops)
-      expect(applied.filter((a) => a.uuid === op.uuid)).toEqual([expect.objectContaining({ count: 1 })]);
+      expect(applied.filter((a) => a.uuid === op.uuid)).toEqual([expect.objectContaining({ applied: 1 })]);
   });
 
   test('the sync button tells what happened, online and offline', async ({ page, service }) => {
@@ -39,6 +39,7 @@ test.describe('the operation queue', () => {
     await expect(toast).toHaveText("You're offline. Everything is sent automatically once you reconnect.");
     await expect(page.locator('.net-banner')).toContainText('Offline');
     await page.context().setOffline(false);
+    await service.faults({ path: '/boot', delayMs: 600, failRate: 0 });
     await page.locator('#syncDot').click();
     await expect(toast).toHaveText('Syncing…');
     await expect(toast).toHaveText('All up to date ✓');

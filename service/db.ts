@@ -130,13 +130,29 @@ CREATE TABLE IF NOT EXISTS notices (
   at INTEGER NOT NULL,
   read INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS sessions_uuid ON sessions(member_id, uuid);
+-- One row per operation id the service has settled; times counts how often the phone sent it.
 CREATE TABLE IF NOT EXISTS applied (
   member_id INTEGER NOT NULL REFERENCES members(id),
   uuid TEXT NOT NULL,
   type TEXT NOT NULL,
   times INTEGER NOT NULL,
   at INTEGER NOT NULL,
+  result TEXT NOT NULL DEFAULT '{}',
   PRIMARY KEY (member_id, uuid)
+);
+CREATE TABLE IF NOT EXISTS story_seen (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  item_id INTEGER NOT NULL,
+  PRIMARY KEY (member_id, item_id)
+);
+-- Written in the same transaction as each effect, so a second application would show as a second row.
+CREATE TABLE IF NOT EXISTS op_log (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  uuid TEXT NOT NULL,
+  type TEXT NOT NULL,
+  at INTEGER NOT NULL
 );
 `;
 
@@ -147,5 +163,14 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  migrate(db);
   return db;
+}
+
+/** Databases made before a column existed get it added. */
+function migrate(db: Db): void {
+  const cols = db.prepare("SELECT name FROM pragma_table_info('applied')").all() as { name: string }[];
+  if (!cols.some((c) => c.name === 'result')) {
+    db.exec("ALTER TABLE applied ADD COLUMN result TEXT NOT NULL DEFAULT '{}'");
+  }
 }

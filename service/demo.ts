@@ -96,7 +96,10 @@ const checklist = (water: number): unknown => ({
     { key: 'workout', label: l('تمرین امروز', "Today's workout"), url: '/panel/program' },
     {
       key: 'water',
-      label: l(`${water.toLocaleString('fa-IR')} میلی‌لیتر آب بنوشید`, `Drink ${water.toLocaleString('en-US')} ml of water`),
+      label: l(
+        `${water.toLocaleString('fa-IR')} میلی‌لیتر آب بنوشید`,
+        `Drink ${water.toLocaleString('en-US')} ml of water`,
+      ),
       url: '',
     },
     { key: 'meal', label: l('حداقل یک وعده ثبت کنید', 'Log at least one meal'), url: '/panel/mealplan' },
@@ -236,7 +239,10 @@ const arash: MemberDef = {
             rn: 8,
             rest: 150,
             w: 90,
-            note: l('زانو را مراقب باشید؛ عمق کامل فقط بدون درد', 'Mind the knee: full depth only if pain-free'),
+            note: l(
+              'زانو را مراقب باشید؛ عمق کامل فقط بدون درد',
+              'Mind the knee: full depth only if pain-free',
+            ),
           },
           { ex: 'romanian-deadlift', sets: 3, reps: '8-10', rn: 10, rest: 120, w: 70 },
           { ex: 'leg-press', sets: 3, reps: '10-12', rn: 12, rest: 90, w: 160 },
@@ -298,13 +304,19 @@ const arash: MemberDef = {
     },
     {
       title: l('رکورد جدید در پرس سینه', 'New bench press record'),
-      body: l('تبریک! رکورد پرس سینه هالتر شما ثبت شد.', 'Congratulations! Your barbell bench press record is in.'),
+      body: l(
+        'تبریک! رکورد پرس سینه هالتر شما ثبت شد.',
+        'Congratulations! Your barbell bench press record is in.',
+      ),
       url: '/panel/history',
       daysAgo: 1,
     },
     {
       title: l('۹ روز تا پایان چالش', '9 days left in the challenge'),
-      body: l('تا الان ۷۱٪ از هدف ۲۰۰ هزار قدم را رفته‌اید.', "You've walked 71% of the 200,000-step goal so far."),
+      body: l(
+        'تا الان ۷۱٪ از هدف ۲۰۰ هزار قدم را رفته‌اید.',
+        "You've walked 71% of the 200,000-step goal so far.",
+      ),
       url: '/challenges/34',
       daysAgo: 2,
     },
@@ -316,7 +328,10 @@ const arash: MemberDef = {
     },
     {
       title: l('نتیجه آزمایش خون آماده است', 'Your blood test results are ready'),
-      body: l('یک مورد خارج از محدوده است؛ با پزشک مشورت کنید.', 'One marker is out of range; talk it over with a doctor.'),
+      body: l(
+        'یک مورد خارج از محدوده است؛ با پزشک مشورت کنید.',
+        'One marker is out of range; talk it over with a doctor.',
+      ),
       url: '/panel/labs/7',
       daysAgo: 6,
     },
@@ -345,13 +360,19 @@ const arash: MemberDef = {
     },
     {
       title: l('پاسخ پشتیبانی', 'Support replied'),
-      body: l('درخواست شما درباره تمدید اشتراک پاسخ داده شد.', 'Your request about renewing your plan has an answer.'),
+      body: l(
+        'درخواست شما درباره تمدید اشتراک پاسخ داده شد.',
+        'Your request about renewing your plan has an answer.',
+      ),
       url: '/help',
       daysAgo: 24,
     },
     {
       title: l('مشاوره با پزشک ورزشی', 'Sports doctor consultation'),
-      body: l('پزشک به سؤال شما درباره درد زانو پاسخ داد.', 'The doctor answered your question about knee pain.'),
+      body: l(
+        'پزشک به سؤال شما درباره درد زانو پاسخ داد.',
+        'The doctor answered your question about knee pain.',
+      ),
       url: '/doctors/consult/55',
       daysAgo: 29,
     },

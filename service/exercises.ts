@@ -17,7 +17,10 @@ const breathing: Record<Kind, L> = {
   legs: l('پایین که می‌روید دم، بالا که می‌آیید بازدم.', 'Breathe in on the way down, out as you stand up.'),
   core: l('نفس را حبس نکنید؛ آرام و منظم نفس بکشید.', "Don't hold your breath; keep it slow and steady."),
   cardio: l('ریتم نفس را با حرکت هماهنگ کنید.', 'Match your breathing to the rhythm of the movement.'),
-  stretch: l('عمیق نفس بکشید و با هر بازدم کمی بیشتر رها شوید.', 'Breathe deeply and relax a little more with every breath out.'),
+  stretch: l(
+    'عمیق نفس بکشید و با هر بازدم کمی بیشتر رها شوید.',
+    'Breathe deeply and relax a little more with every breath out.',
+  ),
 };
 
 export const breathingOf = (ex: Exercise): L => breathing[ex.kind];
@@ -87,7 +90,10 @@ const list: Exercise[] = [
     ['چانه را بالای میله ببرید.', 'Bring your chin over the bar.'],
   ]),
   ex('face-pull', 'فیس پول', 'Face Pull', 'pull', [
-    ['طناب را به سمت صورت بکشید و دست‌ها را از هم باز کنید.', 'Pull the rope to your face and spread your hands apart.'],
+    [
+      'طناب را به سمت صورت بکشید و دست‌ها را از هم باز کنید.',
+      'Pull the rope to your face and spread your hands apart.',
+    ],
     ['آرنج‌ها بالا بمانند.', 'Keep your elbows high.'],
   ]),
   ex('deadlift', 'ددلیفت', 'Deadlift', 'pull', [

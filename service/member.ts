@@ -25,15 +25,13 @@ const toMember = (row: MemberRow): Member => ({
 
 export function memberById(db: Db, id: number): Member | undefined {
   const row = db.prepare('SELECT id, slug, unit, profile FROM members WHERE id = ?').get(id) as
-    | MemberRow
-    | undefined;
+    MemberRow | undefined;
   return row && toMember(row);
 }
 
 export function memberBySlug(db: Db, slug: string): Member | undefined {
   const row = db.prepare('SELECT id, slug, unit, profile FROM members WHERE slug = ?').get(slug) as
-    | MemberRow
-    | undefined;
+    MemberRow | undefined;
   return row && toMember(row);
 }
 

@@ -44,13 +44,17 @@ export interface LastItem {
 
 export function activeProgram(db: Db, memberId: number): ProgramRow | undefined {
   return db
-    .prepare('SELECT id, title_fa, title_en FROM programs WHERE member_id = ? AND active = 1 ORDER BY id DESC')
+    .prepare(
+      'SELECT id, title_fa, title_en FROM programs WHERE member_id = ? AND active = 1 ORDER BY id DESC',
+    )
     .get(memberId) as ProgramRow | undefined;
 }
 
 export function programDays(db: Db, programId: number): DayRow[] {
   return db
-    .prepare('SELECT id, program_id, pos, title_fa, title_en, held FROM days WHERE program_id = ? ORDER BY pos')
+    .prepare(
+      'SELECT id, program_id, pos, title_fa, title_en, held FROM days WHERE program_id = ? ORDER BY pos',
+    )
     .all(programId) as DayRow[];
 }
 
@@ -59,9 +63,7 @@ export function memberDay(db: Db, memberId: number, dayId: number): DayRow | und
   const program = activeProgram(db, memberId);
   if (!program) return undefined;
   return db
-    .prepare(
-      'SELECT id, program_id, pos, title_fa, title_en, held FROM days WHERE id = ? AND program_id = ?',
-    )
+    .prepare('SELECT id, program_id, pos, title_fa, title_en, held FROM days WHERE id = ? AND program_id = ?')
     .get(dayId, program.id) as DayRow | undefined;
 }
 
@@ -98,7 +100,8 @@ export function lastItems(db: Db, memberId: number): Map<number, LastItem> {
       if (!Number.isInteger(id) || out.has(id) || typeof v !== 'object' || v === null) continue;
       const entry = v as Record<string, unknown>;
       const weight = typeof entry.weight === 'number' && entry.weight > 0 ? entry.weight : null;
-      const reps = typeof entry.reps === 'string' || typeof entry.reps === 'number' ? String(entry.reps) : null;
+      const reps =
+        typeof entry.reps === 'string' || typeof entry.reps === 'number' ? String(entry.reps) : null;
       out.set(id, { weight, reps });
     }
   }
@@ -106,7 +109,10 @@ export function lastItems(db: Db, memberId: number): Map<number, LastItem> {
 }
 
 const suggestWhy = {
-  up: { fa: 'دفعه قبل همه تکرارها را کامل کردید؛ کمی وزنه اضافه کنید.', en: 'You hit every rep last time; go a little heavier.' },
+  up: {
+    fa: 'دفعه قبل همه تکرارها را کامل کردید؛ کمی وزنه اضافه کنید.',
+    en: 'You hit every rep last time; go a little heavier.',
+  },
   keep: { fa: 'با همین وزنه تکرارها را کامل کنید.', en: 'Stay at this weight until you complete every rep.' },
 };
 
@@ -148,7 +154,11 @@ export function stepJson(
     out.last = lastWeight;
     const done = Number.parseInt(last?.reps ?? '', 10);
     const up = Number.isFinite(done) && done >= topReps(step.reps, step.rn);
-    out.sug = { w: up ? lastWeight + (member.unit === 'lb' ? 5 : 2.5) : lastWeight, up, why: suggestWhy[up ? 'up' : 'keep'][lang] };
+    out.sug = {
+      w: up ? lastWeight + (member.unit === 'lb' ? 5 : 2.5) : lastWeight,
+      up,
+      why: suggestWhy[up ? 'up' : 'keep'][lang],
+    };
   } else if (!out.free && step.start_w !== null) {
     out.sug = {
       w: step.start_w,

@@ -143,7 +143,8 @@ function seedSessions(
     let seconds = 0;
     for (const s of day.steps) {
       const done = rand.chance(0.1) ? Math.max(1, s.sets - 1) : s.sets;
-      const weight = s.w && !s.free ? plate(s.w * (0.86 + 0.14 * progress) + rand.num(-1, 1), def.unit) : null;
+      const weight =
+        s.w && !s.free ? plate(s.w * (0.86 + 0.14 * progress) + rand.num(-1, 1), def.unit) : null;
       const reps = s.timed ? null : String(Math.max(1, s.rn + rand.int(-2, 1)));
       items[String(s.id)] = { sets: done, weight, reps };
       sets += done;
@@ -176,11 +177,14 @@ function seedSessions(
 
 function seedMetrics(db: Db, def: MemberDef, memberId: number, rand: Rand, now: number): void {
   const h = def.history;
-  const insert = db.prepare('INSERT INTO metrics (member_id, uuid, type, value, at) VALUES (?, NULL, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO metrics (member_id, uuid, type, value, at) VALUES (?, NULL, ?, ?, ?)',
+  );
   const hourOf = { weight: 7.5, waist: 7.6, body_fat: 7.7, sleep: 7, steps: 21.5 } as const;
-  for (const [type, trend] of Object.entries(h.trends) as [keyof typeof hourOf, NonNullable<
-    (typeof h.trends)[keyof typeof hourOf]
-  >][]) {
+  for (const [type, trend] of Object.entries(h.trends) as [
+    keyof typeof hourOf,
+    NonNullable<(typeof h.trends)[keyof typeof hourOf]>,
+  ][]) {
     for (let back = h.metricDays; back >= 0; back -= trend.every) {
       const at = daysBack(now, back) + hourOf[type] * HOUR + rand.int(0, 40) * MIN;
       if (at > now) continue;
@@ -311,6 +315,15 @@ function seedNotices(db: Db, def: MemberDef, memberId: number, now: number): voi
   const oldestFirst = [...def.notices].sort((a, b) => b.daysAgo - a.daysAgo);
   oldestFirst.forEach((n, i) => {
     const at = n.daysAgo === 0 ? now - (oldestFirst.length - i) * 20 * MIN : now - n.daysAgo * DAY_MS;
-    insert.run(memberId, n.title.fa, n.title.en, n.body.fa, n.body.en, n.url ?? null, at, n.daysAgo > 3 ? 1 : 0);
+    insert.run(
+      memberId,
+      n.title.fa,
+      n.title.en,
+      n.body.fa,
+      n.body.en,
+      n.url ?? null,
+      at,
+      n.daysAgo > 3 ? 1 : 0,
+    );
   });
 }

@@ -1,3 +1,5 @@
+import type { Markup } from './html';
+
 /**
  * The feature objects core may call. `app/main.ts` fills this record; core calls a member only when it
  * is present, so a feature that is not built yet is simply not called.
@@ -13,8 +15,18 @@ export interface Features {
     q?(): void;
     dropCache?(): void;
   };
-  media?: { prefetch?(): void; reset?(): Promise<void> | void };
-  music?: { paint?(): void; stop?(): void };
+  media?: {
+    prefetch?(): void;
+    reset?(): Promise<void> | void;
+    /** The loadable address of a media file: the cached copy when there is one, else the address itself. */
+    src?(address: string): string;
+  };
+  music?: {
+    paint?(): void;
+    stop?(): void;
+    /** The music card of the play screen; compact on a small screen. */
+    card?(compact: boolean): Markup | string;
+  };
   stories?: { close?(): void; resume?(): void; isOpen?(): boolean; drop?(): void };
   upd?: {
     isOpen?(): boolean;

@@ -1,0 +1,31 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db.ts';
+import type { Faults } from '../faults.ts';
+import { langOf, type Lang } from '../lang.ts';
+import type { Member } from '../member.ts';
+
+/** What every route module of the service is handed. */
+export interface Ctx {
+  db: Db;
+  now: () => number;
+  faults: Faults;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The member of the request's bearer token; set on every API call that got past the token check. */
+    member?: Member;
+  }
+}
+
+/** The language of an API call: the phone sends it on every request. */
+export const apiLang = (req: FastifyRequest): Lang => langOf(req.headers['x-zm-lang']);
+
+/** This service's own origin as the caller reached it, for the addresses it hands out. */
+export const originOf = (req: FastifyRequest): string => `${req.protocol}://${req.host}`;
+
+/** The signed-in member of an API call; the token check has run before any handler. */
+export function memberOf(req: FastifyRequest): Member {
+  if (!req.member) throw new Error('API handler reached without a checked token');
+  return req.member;
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { bearerOf, memberOfToken, revokeToken } from '../auth.ts';
+import { apiPathOf, faultBefore } from '../faults.ts';
+import { dayJson, lastItems, memberDay } from '../program.ts';
+import { snapshot } from '../snapshot.ts';
+import { apiLang, memberOf, originOf, type Ctx } from './context.ts';
+import { pushRoute } from './push.ts';
+import { webLinkRoute } from './links.ts';
+import { storiesRoutes } from './stories.ts';
+
+/** The service API under "/api/v1": every call needs a valid bearer token. */
+export function apiRoutes(ctx: Ctx) {
+  return async (api: FastifyInstance): Promise<void> => {
+    api.addHook('onRequest', async (req, reply) => {
+      if (await faultBefore(ctx.faults, apiPathOf(req.url) ?? '', reply)) return reply;
+      const member = memberOfToken(ctx.db, bearerOf(req));
+      if (!member) {
+        return reply.code(401).send({ error: 'unauthorized', message: 'Please sign in again.' });
+      }
+      req.member = member;
+      return undefined;
+    });
+
+    api.get('/boot', async (req) => snapshot(ctx.db, memberOf(req), apiLang(req), originOf(req), ctx.now()));
+
+    api.post('/logout', async (req) => {
+      const token = bearerOf(req);
+      if (token) revokeToken(ctx.db, token);
+      return { ok: true };
+    });
+
+    api.get<{ Params: { id: string } }>('/day/:id', async (req, reply) => {
+      const member = memberOf(req);
+      const id = Number(req.params.id);
+      const day = Number.isInteger(id) ? memberDay(ctx.db, member.id, id) : undefined;
+      if (!day) return reply.code(404).send({ error: 'not_found', message: 'This day is not in your plan.' });
+      const last = lastItems(ctx.db, member.id);
+      return dayJson(ctx.db, member, day, apiLang(req), originOf(req), last, true);
+    });
+
+    pushRoute(api, ctx);
+    webLinkRoute(api, ctx);
+    storiesRoutes(api, ctx);
+  };
+}

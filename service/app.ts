@@ -1,0 +1,101 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { apiRoutes } from './api/index.ts';
+import type { Ctx } from './api/context.ts';
+import { openDb, type Db } from './db.ts';
+import { apiPathOf, faultBody, Faults } from './faults.ts';
+import { mediaRoutes } from './media.ts';
+import { seedIfEmpty } from './seed.ts';
+import { connectRoutes } from './site/connect.ts';
+import { linkRoutes, missingPage } from './site/pages.ts';
+import { testRoutes } from './testing.ts';
+
+export interface ServiceOpts {
+  /** SQLite file, created with the demo data when empty; ":memory:" for a throw-away database. */
+  dbFile: string;
+  /** The built app (`dist/`), served at "/". */
+  distDir: string;
+  /** The service's clock; tests replace it. */
+  now?: () => number;
+  log?: boolean;
+  /** Random source of the fault switches' failure rate. */
+  random?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's database, for tests and fixtures. */
+    db: Db;
+    /** The fault switches, off until a test sets one. */
+    faults: Faults;
+  }
+}
+
+const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+/** Builds the reference service (not yet listening): the app, its API, the site pages and the test switches. */
+export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const db = openDb(opts.dbFile);
+  seedIfEmpty(db, now());
+  const faults = new Faults(opts.random);
+  const ctx: Ctx = { db, now, faults };
+
+  const app = Fastify({
+    // Only method and path: music addresses carry the member's token in their query.
+    logger: opts.log
+      ? { serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) } }
+      : false,
+    bodyLimit: 2 * 1024 * 1024,
+  });
+  app.decorate('db', db);
+  app.decorate('faults', faults);
+  app.addHook('onClose', async () => db.close());
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  // A fault set to strike after a call has been handled throws its reply away, as a lost connection would.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const path = apiPathOf(req.url);
+    if (path === undefined) return payload;
+    const { delay, fail } = faults.pick(path, 'after');
+    if (delay > 0) await wait(delay);
+    if (!fail) return payload;
+    const { type, body } = faultBody(fail);
+    reply.code(fail.status ?? 500).type(type);
+    return body;
+  });
+
+  await app.register(apiRoutes(ctx), { prefix: '/api/v1' });
+  connectRoutes(app, ctx);
+  linkRoutes(app, ctx);
+  mediaRoutes(app, ctx);
+  testRoutes(app, ctx);
+
+  if (existsSync(join(opts.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: opts.distDir,
+      prefix: '/',
+      setHeaders: (res, path) => {
+        // The page must never be stale after a rebuild; hashed assets may be cached.
+        if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build" first.'),
+    );
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (apiPathOf(req.url) !== undefined || req.url.startsWith('/_test/')) {
+      return reply.code(404).send({ error: 'not_found', message: 'Not found.' });
+    }
+    return missingPage(req, reply);
+  });
+  return app;
+}

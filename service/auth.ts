@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import { memberById, type Member } from './member.ts';
+
+/** Letters and digits only: the phone's sign-in return accepts nothing else. */
+export const newToken = (): string => randomBytes(24).toString('hex');
+
+/** Issues an API token for a member. */
+export function issueToken(db: Db, memberId: number, now: number): string {
+  const token = newToken();
+  db.prepare('INSERT INTO tokens (token, member_id, created_at) VALUES (?, ?, ?)').run(token, memberId, now);
+  return token;
+}
+
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token = ?').run(token);
+}
+
+/** The token of an "Authorization: Bearer ..." header, or nothing. */
+export function bearerOf(req: FastifyRequest): string | undefined {
+  const m = /^Bearer\s+([A-Za-z0-9]+)$/i.exec(req.headers.authorization ?? '');
+  return m?.[1];
+}
+
+/** The member a token belongs to, or nothing for an unknown or revoked token. */
+export function memberOfToken(db: Db, token: string | undefined): Member | undefined {
+  if (!token) return undefined;
+  const row = db.prepare('SELECT member_id FROM tokens WHERE token = ?').get(token) as
+    { member_id: number } | undefined;
+  return row ? memberById(db, row.member_id) : undefined;
+}
+
+export const siteCookie = 'zm_site';
+
+/** Reads one cookie of a request; the service needs too few to warrant a cookie plugin. */
+export function cookieOf(req: FastifyRequest, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim());
+  }
+  return undefined;
+}
+
+/** Starts a site session and gives the Set-Cookie value that carries it. */
+export function startSiteSession(db: Db, memberId: number, now: number): string {
+  const sid = newToken();
+  db.prepare('INSERT INTO site_sessions (sid, member_id, back, created_at) VALUES (?, ?, NULL, ?)').run(
+    sid,
+    memberId,
+    now,
+  );
+  return `${siteCookie}=${sid}; Path=/; HttpOnly; SameSite=Lax; Max-Age=2592000`;
+}
+
+/** The member signed in to the site by the request's session cookie, or nothing. */
+export function siteMember(db: Db, req: FastifyRequest): Member | undefined {
+  const sid = cookieOf(req, siteCookie);
+  if (!sid) return undefined;
+  const row = db.prepare('SELECT member_id FROM site_sessions WHERE sid = ?').get(sid) as
+    { member_id: number } | undefined;
+  return row ? memberById(db, row.member_id) : undefined;
+}

@@ -1,0 +1,139 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Faults } from './faults.ts';
+import { listOps } from './testing.ts';
+import { asApp, signIn, testService } from './testkit.ts';
+
+let app: FastifyInstance;
+let token: string;
+
+beforeEach(async () => {
+  ({ app } = await testService());
+  token = await signIn(app, 'arash');
+});
+afterEach(() => app.close());
+
+const setFault = (payload: object, remoteAddress = '127.0.0.1') =>
+  app.inject({ method: 'POST', url: '/_test/faults', payload, remoteAddress });
+const boot = () => app.inject({ url: '/api/v1/boot', headers: asApp(token) });
+const meal = (uuid: string) => ({
+  uuid,
+  type: 'meal',
+  at: 1,
+  food: 1,
+  meal: 'lunch',
+  units: 1,
+  date: '2025-05-14',
+});
+
+describe('the test switches answer only this machine', () => {
+  const addresses: [string, number][] = [
+    ['127.0.0.1', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['10.0.0.7', 404],
+    ['192.168.1.20', 404],
+    ['::ffff:10.0.0.7', 404],
+  ];
+  it.each(addresses)('from %s: %i', async (remoteAddress, code) => {
+    expect((await setFault({ path: '/boot', status: 500 }, remoteAddress)).statusCode).toBe(code);
+    for (const url of ['/_test/ops', '/_test/faults', '/_test/member/arash']) {
+      expect((await app.inject({ url, remoteAddress })).statusCode).toBe(code);
+    }
+    expect((await boot()).statusCode).toBe(code === 200 ? 500 : 200);
+  });
+});
+
+describe('faults', () => {
+  it('are off until set, and off again after a reset', async () => {
+    expect((await boot()).statusCode).toBe(200);
+    await setFault({ path: '/boot', status: 503 });
+    expect((await boot()).statusCode).toBe(503);
+    await app.inject({ method: 'POST', url: '/_test/reset' });
+    expect((await boot()).statusCode).toBe(200);
+  });
+
+  const replies: [number, unknown][] = [
+    [401, { error: 'unauthorized' }],
+    [426, { error: 'update_required', app: { min_code: expect.any(Number) } }],
+    [404, { error: 'not_found' }],
+    [500, { error: 'server' }],
+  ];
+  it.each(replies)('%i answers as the service would', async (status, body) => {
+    await setFault({ path: '/boot', status });
+    const res = await boot();
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject(body as object);
+  });
+
+  it('can answer with an HTML page instead of JSON', async () => {
+    await setFault({ path: '/boot', status: 500, html: true });
+    const res = await boot();
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(() => JSON.parse(res.body)).toThrow();
+  });
+
+  it('fail only the given number of times and only their own path', async () => {
+    await setFault({ path: '/push', status: 500, times: 2 });
+    expect((await boot()).statusCode).toBe(200);
+    const push = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/push',
+        headers: asApp(token),
+        payload: { ops: [meal('a')] },
+      });
+    expect([(await push()).statusCode, (await push()).statusCode, (await push()).statusCode]).toEqual([
+      500, 500, 200,
+    ]);
+  });
+
+  it('before the call leave it unapplied; after it apply it and lose the reply', async () => {
+    const push = (uuid: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/push',
+        headers: asApp(token),
+        payload: { ops: [meal(uuid)] },
+      });
+    await setFault({ path: '/push', status: 500, times: 1 });
+    expect((await push('before')).statusCode).toBe(500);
+    await setFault({ path: '/push', status: 500, times: 1, when: 'after' });
+    expect((await push('after')).statusCode).toBe(500);
+    const ops = listOps({ db: app.db, now: Date.now, faults: app.faults });
+    expect(ops.map((o) => o.uuid)).toEqual(['after']);
+    expect((await push('after')).json().results).toEqual([{ uuid: 'after', ok: true }]);
+  });
+
+  it.each([
+    [{ status: 500 }],
+    [{ path: 'push' }],
+    [{ path: '/push', failRate: 2 }],
+    [{ path: '/push', status: 418 }],
+    [{ path: '/push', times: 0 }],
+    [{ path: '/push', when: 'later' }],
+  ])('refuses %j', async (f) => {
+    expect((await setFault(f)).statusCode).toBe(400);
+  });
+});
+
+describe('the failure rate', () => {
+  it('fails the share of calls the random source picks', () => {
+    const rolls = [0.1, 0.7, 0.4, 0.9];
+    const faults = new Faults(() => rolls.shift() ?? 0);
+    faults.set({ path: '/push', failRate: 0.5 });
+    const failed = [1, 2, 3, 4].map(() => faults.pick('/push', 'before').fail !== undefined);
+    expect(failed).toEqual([true, false, true, false]);
+  });
+
+  it('matches the paths below a fault path, but not look-alikes', () => {
+    const faults = new Faults();
+    faults.set({ path: '/stories', status: 404 });
+    expect(['/stories', '/stories/4/seen', '/storiesx'].map((p) => !!faults.pick(p, 'before').fail)).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+});

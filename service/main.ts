@@ -1,0 +1,19 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildService } from './app.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const dbFile = resolve(process.env.DB ?? join(here, 'data', 'zamo.sqlite'));
+
+const app = await buildService({ dbFile, distDir: join(here, '..', 'dist'), log: process.env.LOG === '1' });
+await app.listen({ port, host });
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+console.log(`Zamo reference service: open http://${shown}:${port}/ (database ${dbFile})`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

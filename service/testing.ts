@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from './api/context.ts';
+import { isLoopback } from './faults.ts';
+import { memberBySlug } from './member.ts';
+import { seedIfEmpty } from './seed.ts';
+
+/** Child tables first, so the foreign keys hold while rows go. */
+const tables = [
+  'op_log',
+  'story_seen',
+  'applied',
+  'web_links',
+  'site_sessions',
+  'tokens',
+  'prs',
+  'notices',
+  'sessions',
+  'metrics',
+  'meals',
+  'steps',
+  'days',
+  'programs',
+  'members',
+  'foods',
+];
+
+/** Puts the demo data back as a fresh database has it; every token and site session ends. */
+export function reseed(ctx: Ctx): void {
+  ctx.db.transaction(() => {
+    for (const table of tables) ctx.db.prepare(`DELETE FROM ${table}`).run();
+  })();
+  seedIfEmpty(ctx.db, ctx.now());
+}
+
+/** One operation the service has settled, as tests read it. */
+export interface OpRecord {
+  member: string;
+  uuid: string;
+  type: string;
+  /** How often the phone sent it. */
+  sent: number;
+  /** How often it took effect: 1 for an applied operation, 0 for a refused one, more would be a fault. */
+  applied: number;
+  result: unknown;
+}
+
+/** Lists every settled operation, oldest first. */
+export function listOps(ctx: Ctx): OpRecord[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT m.slug AS member, a.uuid, a.type, a.times AS sent, a.result,
+         (SELECT COUNT(*) FROM op_log o WHERE o.member_id = a.member_id AND o.uuid = a.uuid) AS applied
+       FROM applied a JOIN members m ON m.id = a.member_id ORDER BY a.rowid`,
+    )
+    .all() as (Omit<OpRecord, 'result'> & { result: string })[];
+  return rows.map((r) => ({ ...r, result: JSON.parse(r.result) as unknown }));
+}
+
+/** A member's stored writes: what the phone's operations turned into. */
+export function memberData(ctx: Ctx, slug: string): Record<string, unknown> | undefined {
+  const m = memberBySlug(ctx.db, slug);
+  if (!m) return undefined;
+  const q = (sql: string): unknown[] => ctx.db.prepare(sql).all(m.id);
+  return {
+    id: m.id,
+    meals: q(
+      'SELECT id, uuid, food_id AS food, meal, units, date, at FROM meals WHERE member_id = ? AND uuid IS NOT NULL',
+    ),
+    metrics: q('SELECT id, uuid, type, value, at FROM metrics WHERE member_id = ? AND uuid IS NOT NULL'),
+    sessions: q(
+      "SELECT id, uuid, day_id AS day, title, at, dur, sets, volume, water FROM sessions WHERE member_id = ? AND uuid NOT LIKE 'seed-%'",
+    ),
+    read: (q('SELECT id FROM notices WHERE member_id = ? AND read = 1') as { id: number }[]).map((r) => r.id),
+  };
+}
+
+/** Switches for tests, answered only to callers on this machine. */
+export function testRoutes(site: FastifyInstance, ctx: Ctx): void {
+  site.register(async (t) => {
+    t.addHook('onRequest', async (req, reply) => {
+      if (!isLoopback(req)) return reply.code(404).send({ error: 'not_found' });
+      return undefined;
+    });
+    t.post('/_test/faults', async (req, reply) => {
+      try {
+        return { ok: true, fault: ctx.faults.set(req.body), faults: ctx.faults.list() };
+      } catch (e) {
+        return reply.code(400).send({ error: 'invalid', message: (e as Error).message });
+      }
+    });
+    t.get('/_test/faults', async () => ({ faults: ctx.faults.list() }));
+    t.post('/_test/reset', async (req) => {
+      ctx.faults.reset();
+      if ((req.body as { data?: unknown } | undefined)?.data === true) reseed(ctx);
+      return { ok: true };
+    });
+    t.get('/_test/ops', async () => ({ ops: listOps(ctx) }));
+    t.get<{ Params: { slug: string } }>('/_test/member/:slug', async (req, reply) => {
+      const data = memberData(ctx, req.params.slug);
+      return data ?? reply.code(404).send({ error: 'not_found' });
+    });
+  });
+}

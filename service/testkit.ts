@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { buildService } from './app.ts';
+
+/** A service on a throw-away database with a clock the test moves. */
+export async function testService(start = Date.UTC(2025, 4, 14, 9)): Promise<{
+  app: FastifyInstance;
+  clock: { t: number };
+}> {
+  const clock = { t: start };
+  const app = await buildService({ dbFile: ':memory:', distDir: '/nonexistent', now: () => clock.t });
+  return { app, clock };
+}
+
+/** Signs a demo member in through the connect page and gives the API token the app would receive. */
+export async function signIn(app: FastifyInstance, slug: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/app/connect',
+    payload: `state=teststate123&member=${slug}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  const m = /auth=([A-Za-z0-9]+)&state=teststate123$/.exec(String(res.headers.location));
+  if (!m?.[1]) throw new Error(`sign-in as ${slug} failed: ${res.statusCode}`);
+  return m[1];
+}
+
+/** Headers of an API call as the app sends them. */
+export const asApp = (token: string, lang = 'en'): Record<string, string> => ({
+  authorization: `Bearer ${token}`,
+  'x-zm-lang': lang,
+  'x-app-version': '206010',
+  'x-zm-app': '206010',
+  'x-zm-store': 'direct',
+});
