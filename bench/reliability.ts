@@ -65,13 +65,16 @@ try {
     await page.waitForTimeout(250);
   }
 
-  const applied = new Map((await service.ops()).map((o) => [o.uuid, o.applied]));
+  const rows = await service.ops();
+  const applied = new Map(rows.map((o) => [o.uuid, o.applied]));
+  const resent = rows.filter((o) => o.sent > 1).length;
   const distinct = made.filter((u) => (applied.get(u) ?? 0) >= 1).length;
   const twice = made.filter((u) => (applied.get(u) ?? 0) > 1).length;
   console.log(`operations made:              ${made.length}`);
   console.log(`applied (distinct):           ${distinct}`);
   console.log(`applied more than once:       ${twice}`);
   console.log(`lost:                         ${made.length - distinct}`);
+  console.log(`(sent again after a failure:  ${resent})`);
 } finally {
   await browser.close();
   await service.close();
