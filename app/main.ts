@@ -12,6 +12,7 @@ import { app, restore } from './core/state';
 import { publishApp } from './core/zmapp';
 import { homeScreen } from './home/home';
 import { bodyScreen } from './tracking/body';
+import { foodScreen } from './tracking/food';
 import { progressScreen } from './tracking/progress';
 import { playScreen } from './training/play';
 import { programScreen } from './training/program';
@@ -29,6 +30,7 @@ app.online = !plat().network.reportsOffline();
 Object.assign(screens, {
   home: homeScreen,
   login: loginScreen,
+  food: foodScreen,
   body: bodyScreen,
   progress: progressScreen,
   program: programScreen,

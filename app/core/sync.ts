@@ -94,12 +94,23 @@ async function run(background: boolean): Promise<void> {
 
 const settles = (r: Rec): boolean => r.ok === true || (r.error != null && r.error !== 'server');
 
+const onTheWay = new Set<string>();
+
+/** True while a push batch holding this operation is on its way to the service. */
+export const onItsWay = (uuid: string): boolean => onTheWay.has(uuid);
+
 /** Sends the queue in batches; a full batch that settles nothing ends the push until the next sync. */
 export async function pushQueue(): Promise<void> {
   for (;;) {
     if (!app.queue.length) return;
     const batch = app.queue.slice(0, batchSize);
-    const reply = asRec(await api('/push', { body: { ops: batch }, timeout: 45000 }));
+    for (const o of batch) onTheWay.add(o.uuid);
+    let reply: Rec;
+    try {
+      reply = asRec(await api('/push', { body: { ops: batch }, timeout: 45000 }));
+    } finally {
+      onTheWay.clear();
+    }
     const sent = new Map(batch.map((o) => [o.uuid, o]));
     const settled = new Map<string, Rec>();
     for (const r of recs(reply.results)) {

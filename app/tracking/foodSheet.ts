@@ -1,0 +1,121 @@
+import { closeSheet, haptic, openSheet, toast } from '../core/chrome';
+import { fmtNum } from '../core/format';
+import { html, icon, type Markup } from '../core/html';
+import { tr } from '../core/i18n';
+import { render } from '../core/router';
+import { storeGet, storePut } from '../core/store';
+import { enqueue } from '../core/sync';
+import {
+  cleanRecent,
+  findFood,
+  maxUnits,
+  minUnits,
+  pushRecent,
+  searchFoods,
+  stepUnits,
+  type Food,
+  type MealKind,
+} from './meals';
+
+const step = 0.5;
+
+/** The label of a meal kind. */
+export const kindLabel = (kind: MealKind): string => tr(`meal.${kind}`);
+
+/** The stored recent foods, most recent first. */
+export const recentFoods = (): number[] => cleanRecent(storeGet('recentFoods', []));
+
+const kcalText = (kcal: number): string => tr('n_kcal', { n: fmtNum(kcal), c: kcal });
+
+/** The result rows for a query; "food.none" when nothing matches. */
+export function foodResults(query: string): Markup {
+  const foods = searchFoods(query, recentFoods());
+  if (!foods.length) return html`<p class="empty food-none">${tr('food.none')}</p>`;
+  return html`${foods.map(
+    (food) =>
+      html`<button type="button" class="row food-pick" data-pick="${food.id}">
+        <span class="grow"
+          ><span><bdi>${food.name}</bdi></span
+          ><small
+            ><bdi>${food.unit}</bdi> · ${kcalText(food.kcal)} ·
+            ${tr('food.protein', { n: fmtNum(food.p, 1) })}</small
+          ></span
+        >${icon('plus')}
+      </button>`,
+  )}`;
+}
+
+function searchMarkup(kind: MealKind): Markup {
+  return html`<div class="food-sheet" data-kind="${kind}">
+    <h3>${tr('food.add_to', { m: kindLabel(kind) })}</h3>
+    <input
+      id="foodQ"
+      class="input food-q"
+      type="search"
+      autocomplete="off"
+      enterkeyhint="search"
+      placeholder="${tr('food.search')}"
+    />
+    <div id="foodRes" class="food-res">${foodResults('')}</div>
+  </div>`;
+}
+
+/** The portion step for one food: the stepper and the totals of the chosen count. */
+export function portionMarkup(food: Food, kind: MealKind, count: number): Markup {
+  return html`<div class="food-sheet food-portion" data-kind="${kind}" data-food="${food.id}">
+    <h3>${food.name}</h3>
+    <p class="muted"><bdi>${food.unit}</bdi> = ${kcalText(food.kcal)}</p>
+    <div class="food-step">
+      <div class="stepper">
+        <button type="button" data-step="-1" ${count <= minUnits ? 'disabled' : ''}>−</button>
+        <output id="foodN" class="num">${fmtNum(count, 2)}</output>
+        <button type="button" data-step="1" ${count >= maxUnits ? 'disabled' : ''}>+</button>
+      </div>
+    </div>
+    <p class="food-step-sum">
+      ${kcalText(food.kcal * count)} · ${tr('food.protein_g', { n: fmtNum(food.p * count, 1) })}
+    </p>
+    <button type="button" class="btn btn-primary btn-block" data-save>${icon('check')}${tr('add')}</button>
+  </div>`;
+}
+
+function showPortion(food: Food, kind: MealKind, date: string, count: number): void {
+  openSheet(portionMarkup(food, kind, count), (inner) => {
+    // the sheet's inner region outlives its content, so handlers go on the content itself
+    inner.querySelector('.food-portion')?.addEventListener('click', (e) => {
+      const el = (e.target as Element).closest('[data-step],[data-save]');
+      if (!(el instanceof HTMLElement)) return;
+      if (el.dataset.step)
+        return showPortion(food, kind, date, stepUnits(count, Number(el.dataset.step) * step));
+      addMeal(food, kind, date, count);
+    });
+  });
+}
+
+/** Queues the entry, keeps the food among the recent ones, and shows it at once. */
+export function addMeal(food: Food, kind: MealKind, date: string, units: number): void {
+  enqueue({ type: 'meal', food: food.id, meal: kind, units, date });
+  storePut('recentFoods', pushRecent(recentFoods(), food.id));
+  haptic();
+  closeSheet();
+  toast(tr('food.added', { m: kindLabel(kind) }));
+  render(true);
+}
+
+/** Opens the add sheet for meal kind `kind` on day `date`: search first, then the portion. */
+export function addFoodSheet(kind: MealKind, date: string): void {
+  openSheet(searchMarkup(kind), (inner) => {
+    const box = inner.querySelector('.food-sheet');
+    const input = box?.querySelector<HTMLInputElement>('#foodQ');
+    const list = box?.querySelector<HTMLElement>('#foodRes');
+    if (!box || !input || !list) return;
+    input.addEventListener('input', () => {
+      list.innerHTML = foodResults(input.value).text;
+    });
+    box.addEventListener('click', (e) => {
+      const id = (e.target as Element).closest<HTMLElement>('[data-pick]')?.dataset.pick;
+      const food = id ? findFood(Number(id)) : undefined;
+      if (food) showPortion(food, kind, date, 1);
+    });
+  });
+}

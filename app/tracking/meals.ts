@@ -1,0 +1,248 @@
+import { now } from '../core/clock';
+import { dayKey } from '../core/format';
+import { asNum, asRec, asText, recs } from '../core/shape';
+import { app, type Op, type Snapshot } from '../core/state';
+
+/** Meal kinds in display order; each has the label "meal." + kind. */
+export const mealKinds = ['breakfast', 'lunch', 'snack', 'dinner'] as const;
+export type MealKind = (typeof mealKinds)[number];
+
+export const isMealKind = (v: unknown): v is MealKind => mealKinds.includes(v as MealKind);
+
+/** One food of the catalogue, read defensively: missing texts are empty, missing figures 0. */
+export interface Food {
+  id: number;
+  name: string;
+  cat: string;
+  unit: string;
+  kcal: number;
+  p: number;
+  c: number;
+  f: number;
+}
+
+/** A food entry of one day: stored (with the service's `id`) or pending (from a queued "meal"). */
+export interface Entry {
+  id?: number;
+  uuid?: string;
+  food: number;
+  meal: string;
+  units: number;
+  date: string;
+  pending?: true;
+}
+
+export interface Totals {
+  kcal: number;
+  p: number;
+  c: number;
+  f: number;
+}
+
+export interface Targets {
+  kcal: number;
+  protein: number;
+  carbs: number;
+  fat: number;
+}
+
+interface Catalogue {
+  list: Food[];
+  byId: Map<number, Food>;
+  /** Folded name and category per food, in list order, so a keystroke does not re-fold 5,000 names. */
+  hay: Array<[string, string]>;
+}
+
+// Keyed by the snapshot's own list: a new snapshot brings a new list and so a fresh catalogue.
+const catalogues = new WeakMap<object, Catalogue>();
+const empty: Catalogue = { list: [], byId: new Map(), hay: [] };
+
+function readFood(r: Record<string, unknown>): Food {
+  return {
+    id: r.id as number,
+    name: asText(r.name),
+    cat: asText(r.cat),
+    unit: asText(r.unit),
+    kcal: asNum(r.kcal),
+    p: asNum(r.p),
+    c: asNum(r.c),
+    f: asNum(r.f),
+  };
+}
+
+/** The snapshot's foods with a numeric id, in catalogue order, with a lookup by id and folded search texts. */
+export function catalogue(data: Snapshot | null = app.data): Catalogue {
+  const foods = data?.foods;
+  if (!Array.isArray(foods)) return empty;
+  let cat = catalogues.get(foods);
+  if (cat) return cat;
+  const list = recs(foods)
+    .filter((r) => typeof r.id === 'number' && Number.isFinite(r.id))
+    .map(readFood);
+  const byId = new Map<number, Food>();
+  for (const food of list) if (!byId.has(food.id)) byId.set(food.id, food);
+  cat = { list, byId, hay: list.map((food) => [fold(food.name), fold(food.cat)]) };
+  catalogues.set(foods, cat);
+  return cat;
+}
+
+/** The first food of the catalogue whose id is exactly `id`; nothing for other types or no catalogue. */
+export function findFood(id: unknown, data: Snapshot | null = app.data): Food | undefined {
+  return typeof id === 'number' ? catalogue(data).byId.get(id) : undefined;
+}
+
+/**
+ * The entries of one day: the snapshot's entries of that date in snapshot order, then a pending entry per
+ * queued "meal" of that date in queue order; entries named by a queued "meal_del" (by id or uuid) are left out.
+ */
+export function mealsOn(
+  date: string,
+  data: Snapshot | null = app.data,
+  queue: readonly Op[] = app.queue,
+): Entry[] {
+  const goneIds = new Set<unknown>();
+  const goneRefs = new Set<string>();
+  for (const op of queue) {
+    if (op.type !== 'meal_del') continue;
+    if (op.id != null) goneIds.add(op.id);
+    if (typeof op.ref === 'string' && op.ref) goneRefs.add(op.ref);
+  }
+  const out: Entry[] = [];
+  for (const r of recs(data?.meals)) {
+    if (r.date !== date) continue;
+    const id = typeof r.id === 'number' ? r.id : undefined;
+    const uuid = typeof r.uuid === 'string' && r.uuid ? r.uuid : undefined;
+    if ((id !== undefined && goneIds.has(id)) || (uuid !== undefined && goneRefs.has(uuid))) continue;
+    out.push({ id, uuid, food: asNum(r.food, NaN), meal: asText(r.meal), units: asNum(r.units), date });
+  }
+  for (const op of queue) {
+    if (op.type !== 'meal' || op.date !== date || goneRefs.has(op.uuid)) continue;
+    out.push({
+      uuid: op.uuid,
+      food: asNum(op.food, NaN),
+      meal: asText(op.meal),
+      units: asNum(op.units),
+      date,
+      pending: true,
+    });
+  }
+  return out;
+}
+
+/** Energy and macros of the entries: each food's value times units; entries of unknown foods add nothing. */
+export function mealTotals(entries: readonly Entry[], data: Snapshot | null = app.data): Totals {
+  const t: Totals = { kcal: 0, p: 0, c: 0, f: 0 };
+  for (const e of entries) {
+    const food = findFood(e.food, data);
+    if (!food) continue;
+    t.kcal += food.kcal * e.units;
+    t.p += food.p * e.units;
+    t.c += food.c * e.units;
+    t.f += food.f * e.units;
+  }
+  return t;
+}
+
+/** The member's daily targets: energy 2200 when unset, macros 0 when unset. */
+export function mealTargets(data: Snapshot | null = app.data): Targets {
+  const user = asRec(data?.user);
+  const macros = asRec(user.macros);
+  const kcal = asNum(user.kcal);
+  return {
+    kcal: kcal > 0 ? kcal : 2200,
+    protein: asNum(macros.protein),
+    carbs: asNum(macros.carbs),
+    fat: asNum(macros.fat),
+  };
+}
+
+/** Arabic yeh and kaf as their Persian forms, lower-cased: both spellings are typed on Persian phones. */
+export function fold(text: string): string {
+  return text
+    .replace(/\u064A/g, '\u06CC')
+    .replace(/\u0643/g, '\u06A9')
+    .toLowerCase();
+}
+
+/** Rows shown in the add sheet at most. */
+export const resultLimit = 80;
+
+/**
+ * The foods the add sheet lists for a query: matches of name or category in catalogue order, or for an
+ * empty query the recent foods first and then the rest of the catalogue; at most `resultLimit`.
+ */
+export function searchFoods(
+  query: string,
+  recent: readonly number[],
+  data: Snapshot | null = app.data,
+): Food[] {
+  const cat = catalogue(data);
+  const q = fold(query.trim());
+  const out: Food[] = [];
+  if (q) {
+    for (let i = 0; i < cat.list.length && out.length < resultLimit; i++) {
+      const [name, kind] = cat.hay[i]!;
+      if (name.includes(q) || kind.includes(q)) out.push(cat.list[i]!);
+    }
+    return out;
+  }
+  const first = new Set<Food>();
+  for (const id of recent) {
+    const food = cat.byId.get(id);
+    if (food && !first.has(food)) first.add(food);
+  }
+  out.push(...[...first].slice(0, resultLimit));
+  for (const food of cat.list) {
+    if (out.length >= resultLimit) break;
+    if (!first.has(food)) out.push(food);
+  }
+  return out;
+}
+
+/** Recent food ids kept at most. */
+export const recentLimit = 8;
+
+/** A stored recent-food list made safe: numeric ids only, no repeats, at most `recentLimit`. */
+export function cleanRecent(stored: unknown): number[] {
+  const ids = Array.isArray(stored) ? stored : [];
+  const out: number[] = [];
+  for (const id of ids) {
+    if (typeof id === 'number' && Number.isFinite(id) && !out.includes(id)) out.push(id);
+  }
+  return out.slice(0, recentLimit);
+}
+
+/** The recent list with `id` moved to the front. */
+export function pushRecent(list: readonly number[], id: number): number[] {
+  return [id, ...list.filter((x) => x !== id)].slice(0, recentLimit);
+}
+
+export const minUnits = 0.5;
+export const maxUnits = 20;
+
+/** The portion after one stepper tap of `delta` units, held between `minUnits` and `maxUnits`. */
+export function stepUnits(count: number, delta: number): number {
+  return Math.min(maxUnits, Math.max(minUnits, count + delta));
+}
+
+const dayKeyForm = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The date the food screen shows for a route rest: a day key as it stands, anything else today. */
+export function routeDate(rest: string, t: number = now()): string {
+  return dayKeyForm.test(rest) ? rest : dayKey(t);
+}
+
+/** The date strip's days, today first and back thirteen days; times are local noon, safe around clock changes. */
+export function stripDays(t: number = now(), n = 14): Array<{ key: string; t: number }> {
+  const d = new Date(t);
+  return Array.from({ length: n }, (_, i) => {
+    const day = new Date(d.getFullYear(), d.getMonth(), d.getDate() - i, 12).getTime();
+    return { key: dayKey(day), t: day };
+  });
+}
+
+/** The queue without the operations of pending entry `ref`, or null when no queued "meal" has that uuid. */
+export function withoutMeal(queue: readonly Op[], ref: string | null): Op[] | null {
+  if (!ref || !queue.some((o) => o.type === 'meal' && o.uuid === ref)) return null;
+  return queue.filter((o) => o.uuid !== ref);
+}
