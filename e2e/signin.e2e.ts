@@ -60,3 +60,36 @@ test.describe('a rejected token', () => {
     for (const op of ops) expect(applied.filter((a) => a.uuid === op.uuid)).toHaveLength(1);
   });
 });
+
+test.describe('site links', () => {
+  test('a site page opens signed in and its way back returns to the screen it left', async ({
+    page,
+    service,
+  }) => {
+    await page.goto(service.url);
+    await started(page);
+    await signIn(page, 'emma');
+    await page.locator('#tabs [data-tab="progress"]').click();
+    await page.locator('[data-web="leaderboard"]').click();
+    await expect(page).not.toHaveURL(new RegExp(`^${service.url}/(#|$)`));
+    await expect(page.locator('#backToApp')).toBeVisible();
+    const returnTo = await page.evaluate(() => localStorage.getItem('zm.returnTo'));
+    expect(JSON.parse(returnTo ?? 'null')).toMatchObject({ h: '#/progress' });
+    await page.locator('#backToApp').click();
+    await started(page);
+    await expect(page).toHaveURL(/#\/progress$/);
+    expect(await stored(page, 'zm.returnTo')).toBeNull();
+  });
+
+  test('offline, a site link only says it needs internet', async ({ page, service }) => {
+    await page.goto(service.url);
+    await started(page);
+    await signIn(page, 'emma');
+    await page.locator('#tabs [data-tab="progress"]').click();
+    await page.context().setOffline(true);
+    await page.locator('[data-web="leaderboard"]').click();
+    await expect(page.locator('#toast')).toHaveText('This section needs internet.');
+    await expect(page).toHaveURL(/#\/progress$/);
+    await page.context().setOffline(false);
+  });
+});
