@@ -27,6 +27,13 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [copyFixedAssets()],
+  // The page shell lives in public/ and the scripts beside it; "/app/" and "/player/" name those folders.
+  resolve: {
+    alias: [
+      { find: /^\/app\//, replacement: resolve(here, 'app') + '/' },
+      { find: /^\/player\//, replacement: resolve(here, 'player') + '/' },
+    ],
+  },
   server: { fs: { allow: [here] } },
   build: {
     outDir: resolve(here, 'dist'),
