@@ -19,6 +19,8 @@ export function unreadNotices(): number {
 const badge = (n: number, text: string, cls = ''): Markup =>
   n > 0 ? html`<span class="badge ${cls}">${digits(text)}</span>` : html``;
 
+const topShown = new WeakMap<HTMLElement, string>();
+
 /** Fills and shows the top bar: back link, title, sync button, notices bell. */
 export function topBar(title: string, opts: { back?: string } = {}): void {
   const top = region('top');
@@ -26,7 +28,7 @@ export function topBar(title: string, opts: { back?: string } = {}): void {
   top.hidden = false;
   const state = document.documentElement.dataset.net ?? '';
   const unread = unreadNotices();
-  top.innerHTML = html`${
+  const markup = html`${
       opts.back
         ? html`<a class="top-back" href="${opts.back}" aria-label="${tr('back')}">${icon('back')}</a>`
         : ''
@@ -45,6 +47,10 @@ export function topBar(title: string, opts: { back?: string } = {}): void {
     <a class="top-btn bell" href="#/notices" aria-label="${tr('notices')}"
       >${icon('bell')}${badge(unread, unread > 9 ? '9+' : String(unread))}</a
     >`.text;
+  if (topShown.get(top) !== markup) {
+    top.innerHTML = markup;
+    topShown.set(top, markup);
+  }
 }
 
 /** Hides the top and tab bars (login and play screens). */

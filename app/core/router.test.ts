@@ -39,6 +39,23 @@ describe('rendering', () => {
   });
 });
 
+describe('re-rendering in place', () => {
+  it('keeps the page when nothing would change, and replaces it when something does', () => {
+    let label = 'a';
+    screens.body = { build: () => html`<input id="in" /><p id="s">${label}</p>` };
+    p.page.setHash('#/body');
+    render();
+    const input = document.getElementById('in') as HTMLInputElement;
+    input.value = '81.5';
+    render(true);
+    expect(document.getElementById('in')).toBe(input);
+    label = 'b';
+    render(true);
+    expect(shown()).toBe('b');
+    expect((document.getElementById('in') as HTMLInputElement).value).toBe('');
+  });
+});
+
 describe('routes', () => {
   it.each([
     ['#/play/7?x=1', 'play', '7'],

@@ -42,6 +42,9 @@ export function tabOf(name: string): string {
   return ({ body: 'progress', play: 'program', support: 'more' } as Record<string, string>)[name] ?? name;
 }
 
+/** The markup each screen region shows, to tell when a re-render would change nothing. */
+const shown = new WeakMap<HTMLElement, string>();
+
 /** Shows the screen of the current route; `force` re-renders in place and keeps the scroll position. */
 export function render(force = false): void {
   const view = region('view');
@@ -66,11 +69,17 @@ export function render(force = false): void {
     document.body.classList.remove('playing');
   }
   const screen = screens[name];
-  // A fresh region on every render, so delegated listeners of the screen before never pile up.
-  const fresh = view.cloneNode(false) as HTMLElement;
-  fresh.innerHTML = String(screen?.build(parsed.rest) ?? '');
-  view.replaceWith(fresh);
-  screen?.bind?.(fresh);
+  const markup = String(screen?.build(parsed.rest) ?? '');
+  // A re-render that would show the same markup keeps the page as it is: no work for a weak phone, and
+  // what the member is typing survives a background sync.
+  if (!(force && same && markup === shown.get(view))) {
+    // A fresh region on every render, so delegated listeners of the screen before never pile up.
+    const fresh = view.cloneNode(false) as HTMLElement;
+    fresh.innerHTML = markup;
+    view.replaceWith(fresh);
+    shown.set(fresh, markup);
+    screen?.bind?.(fresh);
+  }
   markTab(name);
   features.sup?.paintUnread?.();
   plat().page.scrollTo(0, scroll);
