@@ -14,6 +14,7 @@ import { homeScreen } from './home/home';
 import { bodyScreen } from './tracking/body';
 import { foodScreen } from './tracking/food';
 import { progressScreen } from './tracking/progress';
+import { doneScreen } from './training/done';
 import { playScreen } from './training/play';
 import { programScreen } from './training/program';
 import { detectPlatform } from './platform';
@@ -35,6 +36,7 @@ Object.assign(screens, {
   progress: progressScreen,
   program: programScreen,
   play: playScreen,
+  done: doneScreen,
 });
 listenPage();
 listenSiteLinks();
