@@ -1,0 +1,68 @@
+// What each voice clip says in Persian. The exercise names come from the service's exercise catalogue,
+// so a new exercise there gets its clip at the next generation run.
+import { exercises } from '../../service/exercises.ts';
+
+const ones = ['', 'یک', 'دو', 'سه', 'چهار', 'پنج', 'شش', 'هفت', 'هشت', 'نه'];
+const teens = ['ده', 'یازده', 'دوازده', 'سیزده', 'چهارده', 'پانزده', 'شانزده', 'هفده', 'هجده', 'نوزده'];
+const tens = ['', '', 'بیست', 'سی', 'چهل', 'پنجاه', 'شصت', 'هفتاد', 'هشتاد', 'نود'];
+
+/** A whole number from 1 to 199 in Persian words, as it is spoken. */
+export function faNumber(n: number): string {
+  if (n >= 100) return n === 100 ? 'صد' : `صد و ${faNumber(n - 100)}`;
+  if (n >= 20) return n % 10 ? `${tens[Math.floor(n / 10)]} و ${ones[n % 10]}` : tens[n / 10]!;
+  if (n >= 10) return teens[n - 10]!;
+  return ones[n]!;
+}
+
+const ordinals = ['اول', 'دوم', 'سوم', 'چهارم', 'پنجم', 'ششم', 'هفتم', 'هشتم', 'نهم', 'دهم'];
+
+/** Lengths in seconds read in minutes, the way a coach says them. */
+const minutes: Record<number, string> = {
+  60: 'یک دقیقه',
+  90: 'یک دقیقه و نیم',
+  120: 'دو دقیقه',
+  150: 'دو دقیقه و نیم',
+  180: 'سه دقیقه',
+};
+
+const length = (sec: number): string => minutes[sec] ?? `${faNumber(sec)} ثانیه`;
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+/** The phrase of every clip that is not an exercise name, by clip name. */
+export const cuePhrases: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(range(1, 10).map((n) => [`set-${n}`, `ست ${ordinals[n - 1]}`])),
+  'set-last': 'ست آخر',
+  'set-done': 'ست تمام شد',
+  ...Object.fromEntries([...range(1, 20), 25, 30].map((n) => [`reps-${n}`, `${faNumber(n)} تکرار`])),
+  ...Object.fromEntries([15, 20, 25, 30, 40, 45, 50, 60, 75, 90, 120].map((n) => [`time-${n}`, length(n)])),
+  ...Object.fromEntries(
+    [15, 20, 30, 45, 60, 75, 90, 120, 150, 180].map((n) => [`rest-${n}`, `استراحت، ${length(n)}`]),
+  ),
+  ...Object.fromEntries([...range(1, 5), 10].map((n) => [`n-${n}`, faNumber(n)])),
+  ready: 'آماده باشید',
+  next: 'حرکت بعدی',
+  superset: 'سوپرست',
+  go: 'شروع کنید!',
+  half: 'نصف زمان گذشت',
+  'ten-left': 'ده ثانیه مانده',
+  pr: 'رکورد جدید! آفرین',
+  'workout-done': 'تمرین تمام شد. عالی بود!',
+  'rest-over': 'استراحت تمام شد',
+  paused: 'مکث',
+  resumed: 'دوباره شروع کنیم',
+  water: 'کمی آب بنوشید',
+  welcome: 'خوش آمدید. بیایید تمرین را شروع کنیم',
+  push: 'ادامه بدهید، قوی باشید!',
+  form: 'به فرم درست حرکت دقت کنید',
+  breathe: 'عمیق نفس بکشید',
+  'last-set': 'این ست آخر است',
+};
+
+/** The Persian name of every exercise of the catalogue, by clip name ("ex-" + slug). */
+export const exercisePhrases: Readonly<Record<string, string>> = Object.fromEntries(
+  [...exercises.values()].map((e) => [`ex-${e.slug}`, e.name.fa]),
+);
+
+/** Every clip of the voice folder with what it says. */
+export const allPhrases = (): Record<string, string> => ({ ...cuePhrases, ...exercisePhrases });
