@@ -8,6 +8,20 @@ const shell = resolve(here, 'public');
 /** Folders the app and the player load by fixed name at run time; copied to dist/ as they are. */
 const fixedAssets = ['img', 'voice'];
 
+/**
+ * The player is loaded by a plain script tag, again on every visit of the play screen; wrapping it keeps its
+ * top-level names off the page's global object.
+ */
+function wrapPlayer(): Plugin {
+  return {
+    name: 'zm-wrap-player',
+    apply: 'build',
+    renderChunk(code, chunk) {
+      return chunk.name === 'player' ? { code: `(()=>{${code}\n})();`, map: null } : null;
+    },
+  };
+}
+
 function copyFixedAssets(): Plugin {
   return {
     name: 'zm-fixed-assets',
@@ -26,7 +40,7 @@ export default defineConfig({
   root: shell,
   base: './',
   publicDir: false,
-  plugins: [copyFixedAssets()],
+  plugins: [copyFixedAssets(), wrapPlayer()],
   // The page shell lives in public/ and the scripts beside it; "/app/" and "/player/" name those folders.
   resolve: {
     alias: [

@@ -1,3 +1,12 @@
+import { useCues, useListenNumbers } from './cues';
+import { runPlayer } from './player';
+import { spokenEntry } from './spokenMic';
+import { voiceCues } from './voice';
+
 // The workout player: it starts only on a page that carries the player element.
 const root = document.getElementById('player');
-if (root) root.dataset.ready = '1';
+if (root) {
+  useCues(voiceCues);
+  useListenNumbers(spokenEntry());
+  runPlayer(root);
+}

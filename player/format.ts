@@ -1,0 +1,42 @@
+const faDigits = '۰۱۲۳۴۵۶۷۸۹';
+
+/** The value's text with Persian digits, or unchanged in English. */
+export function pageDigits(en: boolean, v: number | string): string {
+  const t = String(v);
+  return en ? t : t.replace(/[0-9]/g, (d) => faDigits[Number(d)]);
+}
+
+/** Persian (and Arabic-Indic) digits turned into Latin ones. */
+export const latinDigits = (t: string): string =>
+  t
+    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0))
+    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x660));
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** Workout time as [h:]mm:ss; hours only when there are any. */
+export function clockText(en: boolean, seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const text = `${h > 0 ? `${h}:` : ''}${two(m)}:${two(s % 60)}`;
+  return pageDigits(en, text);
+}
+
+/** The local time of day of a moment as HH:MM:SS on a 24-hour clock. */
+export function timeOfDay(en: boolean, at: number): string {
+  const d = new Date(at);
+  return pageDigits(en, `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`);
+}
+
+/** A whole number with its thousands grouped by commas (12,450). */
+export function grouped(en: boolean, n: number): string {
+  const t = String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return pageDigits(en, t);
+}
+
+/** The whole number a text starts with (after blanks), or 0 when it starts with none. */
+export function leadInt(t: string): number {
+  const n = parseInt(latinDigits(t), 10);
+  return Number.isFinite(n) ? n : 0;
+}
