@@ -42,7 +42,11 @@ describe('rendering', () => {
 describe('re-rendering in place', () => {
   it('keeps the page when nothing would change, and replaces it when something does', () => {
     let label = 'a';
-    screens.body = { build: () => html`<input id="in" /><p id="s">${label}</p>` };
+    screens.body = {
+      build: () =>
+        html`<input id="in" />
+          <p id="s">${label}</p>`,
+    };
     p.page.setHash('#/body');
     render();
     const input = document.getElementById('in') as HTMLInputElement;
