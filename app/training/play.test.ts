@@ -101,6 +101,11 @@ describe('opening a day', () => {
     if (to === '#/play/3') expect(player().dataset.session).toBe('s1');
   });
 
+  it('plays the day when the open workout belongs to a day the program no longer holds', () => {
+    const view = open('#/play/5', { active: { day: 42, sid: 'gone', at: 1 } });
+    expect(view.querySelector('#player')).not.toBeNull();
+  });
+
   it('plays a day fetched online', () => {
     fetchedSteps.set(7, [step(70)]);
     open('#/play/7');

@@ -313,8 +313,11 @@ export const playScreen: Screen = {
     const found = Number.isNaN(id) ? null : findDay(id);
     if (!found?.steps?.length) return redirect('#/program');
     const active = activeRecord();
-    // one open workout at a time: another day's workout is finished or cancelled first
-    if (active && active.day !== id) return redirect(`#/play/${active.day}`, () => toast(tr('pl.busy')));
+    // one open workout at a time: another day's workout is finished or cancelled first, unless that day is
+    // gone from the program and could never be continued
+    if (active && active.day !== id && findDay(active.day)?.steps?.length) {
+      return redirect(`#/play/${active.day}`, () => toast(tr('pl.busy')));
+    }
     onScreen = id;
     hideBars();
     document.body.classList.add('playing');
