@@ -1,10 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { exerciseCues, fixedClipNames, restCues } from '../../player/voice/names.ts';
 import { exercises } from '../../service/exercises.ts';
+import { exerciseNames, voweled } from './exercises.ts';
 import { mp3Seconds } from './mp3.ts';
-import { allPhrases, faNumber } from './phrases.ts';
+import { allPhrases, exercisePhrases, faNumber } from './phrases.ts';
 
 const folder = resolve(import.meta.dirname, '../../public/voice');
 
@@ -33,10 +34,12 @@ describe('voice clips', () => {
     }
   });
 
-  it('every clip of the folder and every exercise of the catalogue has a phrase', () => {
+  it('the folder holds exactly the fixed cues and the exercises of the table', () => {
     const phrases = allPhrases();
-    const wanted = [...fixedClipNames(), ...[...exercises.keys()].map((s) => `ex-${s}`)];
+    const wanted = [...fixedClipNames(), ...Object.keys(exerciseNames).map((s) => `ex-${s}`)];
     expect(Object.keys(phrases).sort()).toEqual(wanted.sort());
+    const files = readdirSync(folder).filter((f) => f.endsWith('.mp3'));
+    expect(files.map((f) => f.slice(0, -4)).sort()).toEqual(wanted.sort());
   });
 
   it('every clip exists and has a duration above zero', () => {
@@ -46,6 +49,39 @@ describe('voice clips', () => {
       if (!existsSync(file) || !(mp3Seconds(readFileSync(file)) > 0.2)) missing.push(name);
     }
     expect(missing).toEqual([]);
+  });
+
+  it('all 273 exercises have a clip, one distinct name each', () => {
+    const slugs = Object.keys(exerciseNames);
+    expect(slugs).toHaveLength(273);
+    expect(slugs.filter((s) => !/^[a-z0-9]+(-[a-z0-9]+)*$/.test(s))).toEqual([]);
+    expect(slugs.filter((s) => !existsSync(resolve(folder, `ex-${s}.mp3`)))).toEqual([]);
+    const names = Object.values(exerciseNames);
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
+  });
+
+  it('every exercise of the service catalogue is in the table under the same Persian name', () => {
+    const differ = [...exercises.values()]
+      .filter((e) => exerciseNames[e.slug] !== e.name.fa)
+      .map((e) => `${e.slug}: ${exerciseNames[e.slug]} / ${e.name.fa}`);
+    expect(differ).toEqual([]);
+  });
+
+  it('vowel marks change how a name sounds, never its letters, and each one is used', () => {
+    const marks = /[\u064B-\u0652]/g;
+    const changed = Object.entries(exerciseNames).filter(
+      ([slug, name]) => exercisePhrases[`ex-${slug}`]!.replace(marks, '') !== name,
+    );
+    expect(changed).toEqual([]);
+    const words = new Set(Object.values(exerciseNames).flatMap((n) => n.split(' ')));
+    const unused = Object.keys(voweled).filter((w) => !words.has(w));
+    expect(unused).toEqual([]);
+    expect(exercisePhrases['ex-romanian-deadlift']).toBe('دِدْلیفْت رومانیایی');
+  });
+
+  it('every phrase is Persian script the voice can read: no Latin letters, figures or Arabic yeh and kaf', () => {
+    const unreadable = Object.entries(allPhrases()).filter(([, p]) => /[A-Za-z0-9۰-۹٠-٩يك]/.test(p));
+    expect(unreadable).toEqual([]);
   });
 
   it('reads out a broken file as no audio', () => {

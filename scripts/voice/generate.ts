@@ -36,7 +36,7 @@ function main(): void {
       const wav = join(tmp, `${name}.wav`);
       // a little slower than the default rate: heard over music in a gym
       execFileSync('espeak-ng', ['-v', 'fa', '-s', '155', '-w', wav, phrases[name]!]);
-      // mono, 16 kHz, 24 kbit/s: plenty for a synthetic voice and about 4 KB a clip
+      // mono, 16 kHz, 24 kbit/s: plenty for a synthetic voice and about 6 KB a clip
       execFileSync('lame', [
         '--quiet',
         '-m',

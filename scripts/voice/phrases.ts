@@ -1,6 +1,5 @@
-// What each voice clip says in Persian. The exercise names come from the service's exercise catalogue,
-// so a new exercise there gets its clip at the next generation run.
-import { exercises } from '../../service/exercises.ts';
+// What each voice clip says in Persian. An exercise gets its clip once it has a row in ./exercises.ts.
+import { exerciseNames, spokenName } from './exercises.ts';
 
 const ones = ['', 'یک', 'دو', 'سه', 'چهار', 'پنج', 'شش', 'هفت', 'هشت', 'نه'];
 const teens = ['ده', 'یازده', 'دوازده', 'سیزده', 'چهارده', 'پانزده', 'شانزده', 'هفده', 'هجده', 'نوزده'];
@@ -59,9 +58,9 @@ export const cuePhrases: Readonly<Record<string, string>> = {
   'last-set': 'این ست آخر است',
 };
 
-/** The Persian name of every exercise of the catalogue, by clip name ("ex-" + slug). */
+/** The Persian name of every exercise with a clip as the voice says it, by clip name ("ex-" + slug). */
 export const exercisePhrases: Readonly<Record<string, string>> = Object.fromEntries(
-  [...exercises.values()].map((e) => [`ex-${e.slug}`, e.name.fa]),
+  Object.entries(exerciseNames).map(([slug, name]) => [`ex-${slug}`, spokenName(name)]),
 );
 
 /** Every clip of the voice folder with what it says. */
