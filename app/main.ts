@@ -14,7 +14,10 @@ import { homeScreen } from './home/home';
 import { bodyScreen } from './tracking/body';
 import { foodScreen } from './tracking/food';
 import { progressScreen } from './tracking/progress';
+import { playBridge } from './training/bridge';
 import { doneScreen } from './training/done';
+import { native } from './training/native';
+import { scheduleReminders } from './training/notify';
 import { playScreen } from './training/play';
 import { programScreen } from './training/program';
 import { detectPlatform } from './platform';
@@ -38,6 +41,9 @@ Object.assign(screens, {
   play: playScreen,
   done: doneScreen,
 });
+features.notify = { scheduleReminders };
+window.ZMNativePlay = playBridge(native);
+
 listenPage();
 listenSiteLinks();
 listenLifecycle();

@@ -97,7 +97,7 @@ export function playBridge(native: Native) {
     terms(): void {
       storePut('terms', true);
     },
-    finish(result: { duration?: unknown; water?: unknown; items?: unknown }): void {
+    finish(result: { duration?: unknown; water?: unknown; items?: unknown; started?: unknown }): void {
       const day = playDay();
       const found = day == null ? null : findDay(day);
       const items = asRec(result.items) as Record<string, Item>;
