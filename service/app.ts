@@ -10,6 +10,7 @@ import { mediaRoutes } from './media.ts';
 import { seedIfEmpty } from './seed.ts';
 import { connectRoutes } from './site/connect.ts';
 import { linkRoutes, missingPage } from './site/pages.ts';
+import { playRoutes } from './site/play.ts';
 import { testRoutes } from './testing.ts';
 
 export interface ServiceOpts {
@@ -73,6 +74,7 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
   await app.register(apiRoutes(ctx), { prefix: '/api/v1' });
   connectRoutes(app, ctx);
   linkRoutes(app, ctx);
+  playRoutes(app, ctx);
   mediaRoutes(app, ctx);
   testRoutes(app, ctx);
 

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { memberById, type Member } from './member.ts';
@@ -51,6 +51,31 @@ export function startSiteSession(db: Db, memberId: number, now: number): string 
     now,
   );
   return `${siteCookie}=${sid}; Path=/; HttpOnly; SameSite=Lax; Max-Age=2592000`;
+}
+
+/**
+ * The anti-forgery token of the request's site session, made on first use; nothing without a session. A page
+ * from another site cannot read it, so a write that carries it comes from one of this site's own pages.
+ */
+export function csrfOf(db: Db, req: FastifyRequest): string | undefined {
+  const sid = cookieOf(req, siteCookie);
+  if (!sid) return undefined;
+  const row = db.prepare('SELECT csrf FROM site_sessions WHERE sid = ?').get(sid) as
+    { csrf: string | null } | undefined;
+  if (!row) return undefined;
+  if (row.csrf) return row.csrf;
+  const csrf = newToken();
+  db.prepare('UPDATE site_sessions SET csrf = ? WHERE sid = ?').run(csrf, sid);
+  return csrf;
+}
+
+/** True when a write carries its site session's anti-forgery token, in the header or the form. */
+export function csrfOk(db: Db, req: FastifyRequest, formToken?: unknown): boolean {
+  const want = csrfOf(db, req);
+  const header = req.headers['x-csrf-token'];
+  const got = typeof header === 'string' && header ? header : typeof formToken === 'string' ? formToken : '';
+  if (!want || got.length !== want.length) return false;
+  return timingSafeEqual(Buffer.from(got), Buffer.from(want));
 }
 
 /** The member signed in to the site by the request's session cookie, or nothing. */

@@ -31,6 +31,17 @@ CREATE TABLE IF NOT EXISTS site_sessions (
   back TEXT,
   created_at INTEGER NOT NULL
 );
+-- A workout run on the site: its session id, the player's last state and, once saved, when.
+CREATE TABLE IF NOT EXISTS site_plays (
+  sid TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  day_id INTEGER NOT NULL REFERENCES days(id),
+  started INTEGER NOT NULL,
+  state TEXT,
+  ts INTEGER NOT NULL DEFAULT 0,
+  finished_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS site_plays_open ON site_plays(member_id, day_id, finished_at);
 CREATE TABLE IF NOT EXISTS programs (
   id INTEGER PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id),
@@ -169,8 +180,10 @@ export function openDb(file: string): Db {
 
 /** Databases made before a column existed get it added. */
 function migrate(db: Db): void {
-  const cols = db.prepare("SELECT name FROM pragma_table_info('applied')").all() as { name: string }[];
-  if (!cols.some((c) => c.name === 'result')) {
-    db.exec("ALTER TABLE applied ADD COLUMN result TEXT NOT NULL DEFAULT '{}'");
-  }
+  const has = (table: string, col: string): boolean =>
+    (db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).some(
+      (c) => c.name === col,
+    );
+  if (!has('applied', 'result')) db.exec("ALTER TABLE applied ADD COLUMN result TEXT NOT NULL DEFAULT '{}'");
+  if (!has('site_sessions', 'csrf')) db.exec('ALTER TABLE site_sessions ADD COLUMN csrf TEXT');
 }

@@ -72,6 +72,8 @@ export interface Profile {
   level: L | null;
   points: number;
   terms: boolean;
+  /** Weekdays (0 = Sunday) the member trains on; the seed copies them from the history. Other days are rest days. */
+  trainOn?: number[];
   panel: unknown;
   roles: Record<string, { url: string; label: L }>;
   overview: unknown;
@@ -280,7 +282,7 @@ const arash: MemberDef = {
     sessionDays: 150,
     trainOn: [6, 0, 2, 3],
     streak: 4,
-    mealDays: 60,
+    mealDays: 150,
     metricDays: 150,
     trends: {
       weight: { from: 87.4, to: 81.6, noise: 0.5, every: 2, decimals: 1 },
@@ -492,7 +494,7 @@ const emma: MemberDef = {
     sessionDays: 42,
     trainOn: [1, 3, 5],
     streak: 0,
-    mealDays: 21,
+    mealDays: 70,
     metricDays: 60,
     trends: {
       weight: { from: 64.5, to: 62.8, noise: 0.3, every: 3, decimals: 1 },
@@ -559,6 +561,8 @@ const niloofar: MemberDef = {
         prize: l('یک ماه اشتراک رایگان', 'a free month'),
         sponsor: '',
       },
+      // No height in the profile yet, so no healthy range: the card asks for the height instead.
+      weight: { target: 58 },
       lab: { url: '', title: '', date: '', out: 0, total: 0 },
       health: { url: '', title: '', kind: 'soon', subject: '', status_label: '' },
     },

@@ -1,3 +1,4 @@
+import { moreFoods } from './foodsMore.ts';
 import { l, type L } from './lang.ts';
 
 /** A food of the catalogue: energy and macros are per unit. */
@@ -47,8 +48,10 @@ const units = {
 type Cat = keyof typeof cats;
 type Unit = keyof typeof units;
 
-/** Rows: Persian name, English name, category, unit, kcal, protein, carbs, fat (per unit). */
-const rows: [string, string, Cat, Unit, number, number, number, number][] = [
+/** One catalogue row: Persian name, English name, category, unit, kcal, protein, carbs, fat (per unit). */
+export type FoodRow = [string, string, Cat, Unit, number, number, number, number];
+
+const rows: FoodRow[] = [
   ['نان سنگک', 'Sangak bread', 'bread', 'slice', 150, 5, 30, 1],
   ['نان بربری', 'Barbari bread', 'bread', 'slice', 180, 6, 35, 2],
   ['نان لواش', 'Lavash bread', 'bread', 'slice', 80, 2.5, 16, 0.5],
@@ -225,7 +228,7 @@ const rows: [string, string, Cat, Unit, number, number, number, number][] = [
   ['بی‌سی‌ای‌ای', 'BCAA', 'supp', 'scoop', 10, 2.5, 0, 0],
 ];
 
-export const foods: Food[] = rows.map(([fa, en, cat, unit, kcal, p, c, f]) => ({
+export const foods: Food[] = [...rows, ...moreFoods].map(([fa, en, cat, unit, kcal, p, c, f]) => ({
   name: l(fa, en),
   cat: cats[cat],
   unit: units[unit],

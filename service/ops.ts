@@ -175,6 +175,8 @@ function workout(db: Db, member: Member, op: Rec, lang: Lang, at: number): OpRes
     water,
     JSON.stringify(items),
   );
+  // The player only lets a workout start once the member has accepted the terms; the service keeps that answer.
+  if (op.terms === true && !member.profile.terms) acceptTerms(db, member);
   // Water drunk during the workout counts toward the day's water once the workout is stored.
   if (water > 0) {
     db.prepare('INSERT INTO metrics (member_id, uuid, type, value, at) VALUES (?, NULL, ?, ?, ?)').run(
@@ -185,6 +187,12 @@ function workout(db: Db, member: Member, op: Rec, lang: Lang, at: number): OpRes
     );
   }
   return records(db, member, items as Rec, lang, end);
+}
+
+/** Records that the member accepted the terms and health responsibility. */
+export function acceptTerms(db: Db, member: Member): void {
+  member.profile.terms = true;
+  db.prepare('UPDATE members SET profile = ? WHERE id = ?').run(JSON.stringify(member.profile), member.id);
 }
 
 /** Updates the member's records from a workout's items; reports only those that beat a stored record. */

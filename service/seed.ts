@@ -62,7 +62,8 @@ function seedMember(db: Db, def: MemberDef, pos: number, now: number): void {
   const memberId = Number(
     db
       .prepare('INSERT INTO members (slug, unit, pos, profile) VALUES (?, ?, ?, ?)')
-      .run(def.slug, def.unit, pos, JSON.stringify(def.profile)).lastInsertRowid,
+      .run(def.slug, def.unit, pos, JSON.stringify({ ...def.profile, trainOn: def.history.trainOn }))
+      .lastInsertRowid,
   );
   const programId = Number(
     db
@@ -215,7 +216,8 @@ function seedMetrics(db: Db, def: MemberDef, memberId: number, rand: Rand, now: 
   }
 }
 
-const mealPools: Record<'breakfast' | 'lunch' | 'snack' | 'dinner', string[]> = {
+/** What the demo members eat, by meal kind (English catalogue names). */
+export const mealPools: Record<'breakfast' | 'lunch' | 'snack' | 'dinner', string[]> = {
   breakfast: [
     'Sangak bread',
     'Barbari bread',
@@ -230,6 +232,16 @@ const mealPools: Record<'breakfast' | 'lunch' | 'snack' | 'dinner', string[]> = 
     'Low-fat milk',
     'Greek yogurt',
     'Banana',
+    'Lighvan cheese',
+    'Sour cherry jam',
+    'Butter',
+    'Soft-boiled egg',
+    'Khagineh (sweet egg pancake)',
+    'Egg white omelette',
+    'Cucumber',
+    'Tomato',
+    'Milk tea',
+    'Taftoon bread',
   ],
   lunch: [
     'Barberry rice with chicken',
@@ -245,6 +257,16 @@ const mealPools: Record<'breakfast' | 'lunch' | 'snack' | 'dinner', string[]> = 
     'Low-fat yogurt',
     'Green salad',
     'Herb rice with fish',
+    'Chelow joojeh',
+    'Gheimeh bademjan with rice',
+    'Ghormeh sabzi with rice',
+    'Tahchin with chicken',
+    'Sour cherry rice with chicken',
+    'Mast-o khiar (yogurt and cucumber)',
+    'Fesenjan stew',
+    'Dill rice',
+    'Chicken Caesar salad',
+    'Penne with chicken',
   ],
   snack: [
     'Apple',
@@ -257,6 +279,14 @@ const mealPools: Record<'breakfast' | 'lunch' | 'snack' | 'dinner', string[]> = 
     'Dates',
     'Greek yogurt',
     'Black coffee',
+    'Mazafati dates',
+    'Walnuts and raisins',
+    'Whey shake with water',
+    'Tangerine',
+    'Cantaloupe',
+    'Puffed rice cake',
+    'Green tea',
+    'Roasted chickpeas',
   ],
   dinner: [
     'Grilled chicken breast',
@@ -270,6 +300,14 @@ const mealPools: Record<'breakfast' | 'lunch' | 'snack' | 'dinner', string[]> = 
     'Steamed broccoli',
     'Boiled potato',
     'Barley and vegetable soup',
+    'Ash reshteh (noodle soup)',
+    'Chicken soup',
+    'Grilled vegetables',
+    'Tuna salad',
+    'Greek salad',
+    'Adasi with bread',
+    'Grilled rainbow trout',
+    'Kuku sabzi (herb frittata)',
   ],
 };
 

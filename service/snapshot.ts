@@ -141,12 +141,27 @@ export function snapshot(
     },
     links: { pages: sitePagePaths, roles: pickLang(p.roles, lang) },
     panel: pickLang(p.panel, lang),
-    overview: pickLang(p.overview, lang),
+    overview: todaysOverview(pickLang(p.overview, lang), p.trainOn, now),
     today: dayKey(now),
     app: releaseOf(origin),
     support: { unread: p.supportUnread },
     rewards: pickLang(p.rewards, lang),
   };
+}
+
+/**
+ * The overview as of today: on a weekday the member does not train, the checklist's workout item has no
+ * address, which is how the phone learns that today is a rest day.
+ */
+export function todaysOverview(overview: unknown, trainOn: number[] | undefined, now: number): unknown {
+  if (!trainOn?.length || trainOn.includes(new Date(now).getDay())) return overview;
+  const items = (overview as { checklist?: { items?: unknown } } | null)?.checklist?.items;
+  if (!Array.isArray(items)) return overview;
+  const rest = items.map((i: unknown) =>
+    (i as { key?: unknown } | null)?.key === 'workout' ? { ...(i as object), url: '' } : i,
+  );
+  const o = overview as Record<string, unknown> & { checklist: Record<string, unknown> };
+  return { ...o, checklist: { ...o.checklist, items: rest } };
 }
 
 function dropNull(r: Record<string, unknown>): Record<string, unknown> {

@@ -7,6 +7,7 @@ import { seedIfEmpty } from './seed.ts';
 /** Child tables first, so the foreign keys hold while rows go. */
 const tables = [
   'op_log',
+  'site_plays',
   'story_seen',
   'applied',
   'web_links',

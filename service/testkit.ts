@@ -32,3 +32,16 @@ export const asApp = (token: string, lang = 'en'): Record<string, string> => ({
   'x-zm-app': '206010',
   'x-zm-store': 'direct',
 });
+
+/** Signs a demo member in to the site (as the connect page does) and gives the cookie header to send. */
+export async function siteCookie(app: FastifyInstance, slug: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/app/connect',
+    payload: `state=teststate123&member=${slug}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  const cookie = String(res.headers['set-cookie'] ?? '').split(';')[0];
+  if (!cookie) throw new Error(`no site session for ${slug}`);
+  return cookie;
+}

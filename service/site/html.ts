@@ -76,6 +76,10 @@ export interface PageOpts {
   who?: string;
   /** Hide the links back to the app (the sign-in page, which the app itself opened, has its own). */
   noBack?: boolean;
+  /** More of the head: meta entries, style rules. */
+  head?: Safe;
+  /** Scripts at the end of the body. */
+  end?: Safe;
 }
 
 /** A whole site page: the shared head, the header, the body and the ways back to the app. */
@@ -96,6 +100,7 @@ export function page(o: PageOpts): string {
         <style>
           ${raw(css)}
         </style>
+        ${o.head ?? ''}
       </head>
       <body>
         <header><strong>${t('brand')}</strong>${o.who ? html`<span class="who">${o.who}</span>` : ''}</header>
@@ -104,6 +109,7 @@ export function page(o: PageOpts): string {
           ${o.body} ${back}
           <p class="muted">${t('note')}</p>
         </main>
+        ${o.end ?? ''}
       </body>
     </html>`.text;
 }

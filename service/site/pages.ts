@@ -25,6 +25,7 @@ const t = {
   hello: { fa: 'سلام', en: 'Hi' },
   points: { fa: 'امتیاز', en: 'points' },
   none: { fa: 'هنوز چیزی ثبت نشده است.', en: 'Nothing recorded yet.' },
+  train: { fa: 'تمرین همین روز در سایت', en: 'Train this day on the site' },
 } as const;
 
 const sendPage = (reply: FastifyReply, code: number, text: string): FastifyReply =>
@@ -129,7 +130,15 @@ function memberPart(db: Db, m: Member, key: string, lang: Lang): Safe {
           html`<h3>${lang === 'en' ? d.title_en : d.title_fa}</h3>
             <ul class="rows">
               ${dayStepRows(db, d.id).map((s) => html`<li>${exercise(s.ex).name[lang]} · ${s.sets} × ${s.reps}</li>`)}
-            </ul>`,
+            </ul>
+            <p>
+              <a
+                class="btn ghost"
+                data-play="${d.id}"
+                href="${lang === 'en' ? '/en' : ''}/panel/program/play/${d.id}"
+                >${t.train[lang]}</a
+              >
+            </p>`,
       )}
     </div>`;
   }
