@@ -57,8 +57,12 @@ export function listenLifecycle(): void {
 }
 
 function finishStart(): void {
-  render();
-  removeSplash();
+  // a screen that fails to build must not leave the member looking at the splash forever
+  try {
+    render();
+  } finally {
+    removeSplash();
+  }
 }
 
 function startFailure(): void {
