@@ -11,14 +11,19 @@ import { listenLifecycle, start } from './core/start';
 import { app, restore } from './core/state';
 import { publishApp } from './core/zmapp';
 import { homeScreen } from './home/home';
+import { useHome } from './home/uses';
+import { createMedia } from './media/cache';
 import { bodyScreen } from './tracking/body';
 import { foodScreen } from './tracking/food';
-import { progressScreen } from './tracking/progress';
+import { mealTargets, mealTotals, mealsOn } from './tracking/meals';
+import { inPounds, metricsOf, shownValue, waterToday } from './tracking/metrics';
+import { progressScreen, trainedDays, weekCount } from './tracking/progress';
 import { playBridge } from './training/bridge';
 import { doneScreen } from './training/done';
 import { native } from './training/native';
 import { scheduleReminders } from './training/notify';
-import { playScreen } from './training/play';
+import { activeRecord, playScreen } from './training/play';
+import { estMinutes, exImage, findDay, nextDay } from './training/rotation';
 import { programScreen } from './training/program';
 import { detectPlatform } from './platform';
 import { listenSiteLinks, openWeb, sitePath } from './updates/links';
@@ -42,6 +47,24 @@ Object.assign(screens, {
   done: doneScreen,
 });
 features.notify = { scheduleReminders };
+features.media = createMedia();
+useHome({
+  nextDay,
+  findDay,
+  estMinutes,
+  exImage,
+  activeRecord,
+  mealsOn,
+  mealTotals,
+  mealTargets,
+  metricsOf,
+  waterToday,
+  shownValue,
+  inPounds,
+  trainedDays,
+  weekCount,
+  sitePath,
+});
 window.ZMNativePlay = playBridge(native);
 
 listenPage();

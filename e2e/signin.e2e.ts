@@ -10,7 +10,7 @@ test.describe('sign-in through the site', () => {
     await expect(page).toHaveURL(/\/app\/connect\?state=[0-9a-f]{32}&zm_app=\d+&lang=en$/);
     await page.locator('[data-member="arash"]').click();
     await started(page);
-    await expect(page.locator('.hello')).toContainText('Arash');
+    await expect(page.locator('.hm-hello-r h2')).toContainText('Arash');
     await expect(page).toHaveURL(/#\/home$/);
     expect(await stored(page, 'zm.token')).toMatch(/^[A-Za-z0-9]+$/);
     expect(await stored(page, 'zm.state')).toBeNull();
@@ -18,7 +18,7 @@ test.describe('sign-in through the site', () => {
 
     await page.reload();
     await started(page);
-    await expect(page.locator('.hello')).toContainText('Arash');
+    await expect(page.locator('.hm-hello-r h2')).toContainText('Arash');
   });
 
   test('a return with a state the app did not store is refused', async ({ page, service }) => {

@@ -20,6 +20,8 @@ export interface Features {
     reset?(): Promise<void> | void;
     /** The loadable address of a media file: the cached copy when there is one, else the address itself. */
     src?(address: string): string;
+    /** Downloads a file into the media cache under a name of its own; gives its loadable address. */
+    get?(address: string, name: string): Promise<string>;
   };
   music?: {
     paint?(): void;

@@ -131,6 +131,113 @@ export interface AppLauncherPlugin {
   openUrl(opts: { url: string }): Promise<{ completed: boolean }>;
 }
 
+/** A permission as the shell reports it; "prompt-with-rationale" counts as "prompt". */
+export type HostPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+/** Argument of `LocalNotifications.createChannel`; an existing id is updated (its name follows the language). */
+export interface HostChannel {
+  id: string;
+  name: string;
+  /** Android's scale: 4 high, 3 default, 2 low. */
+  importance: number;
+  vibration: boolean;
+  /** 1 public, 0 private, -1 secret. */
+  visibility: number;
+}
+
+/** One notification of a `LocalNotifications.schedule` request. */
+export interface HostNotification {
+  id: number;
+  channelId: string;
+  title: string;
+  body: string;
+  /**
+   * Absent: show at once. `at`: once at that time (ms since the epoch). `on`: every day at that hour
+   * and minute of the phone's clock, until cancelled, surviving a reboot.
+   */
+  schedule?: { at?: number; on?: { hour: number; minute: number }; allowWhileIdle?: boolean };
+  /** The member cannot swipe it away. */
+  ongoing?: boolean;
+  /** False: a tap leaves it in place. Default true. */
+  autoCancel?: boolean;
+  /** No sound and no vibration. */
+  silent?: boolean;
+}
+
+/** "LocalNotifications": the phone's notifications; every id the app uses is fixed. */
+export interface LocalNotificationsPlugin {
+  checkPermissions(): Promise<{ display: HostPermission }>;
+  /** Shows the system's prompt where needed; answers the permission afterwards. */
+  requestPermissions(): Promise<{ display: HostPermission }>;
+  createChannel(channel: HostChannel): Promise<void>;
+  /** One request for the whole list; an id that is shown or pending is replaced. */
+  schedule(opts: { notifications: HostNotification[] }): Promise<void>;
+  /** Removes shown and pending notifications with these ids; unknown ids are no error. */
+  cancel(opts: { notifications: Array<{ id: number }> }): Promise<void>;
+  /** Notifications scheduled and not yet fired. */
+  getPending(): Promise<{ notifications: Array<{ id: number }> }>;
+}
+
+/** "KeepAwake": the screen stays on while a workout runs. */
+export interface KeepAwakePlugin {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+/**
+ * The one directory the app uses: the app's private data area (Android's files directory). Sent with
+ * every file call so the shell never has to guess.
+ */
+export type HostDirectory = 'DATA';
+
+/** "Filesystem": files under the private data area. Paths are relative, "/" separated. */
+export interface FilesystemPlugin {
+  /** With `recursive`, missing parents are made; rejects when the folder exists. */
+  mkdir(opts: { path: string; directory: HostDirectory; recursive: boolean }): Promise<void>;
+  /** The phone's "file:" address of the path. */
+  getUri(opts: { path: string; directory: HostDirectory }): Promise<{ uri: string }>;
+  /** Entries of a folder; the app reads only each entry's name. */
+  readdir(opts: { path: string; directory: HostDirectory }): Promise<{ files: Array<{ name: string }> }>;
+  /** With `recursive`, the folder goes with everything in it. */
+  rmdir(opts: { path: string; directory: HostDirectory; recursive: boolean }): Promise<void>;
+  deleteFile(opts: { path: string; directory: HostDirectory }): Promise<void>;
+}
+
+/** "Downloader": downloads into the private data area, off the page's thread. */
+export interface DownloaderPlugin {
+  /**
+   * Downloads `url` to `path`, making missing parent folders. With `sha256` (lower-case hex) the shell
+   * checks the file and, when it differs, deletes it and rejects with the message "hash". Answers the
+   * "file:" address of the file written; `path` may be left out.
+   */
+  download(opts: {
+    url: string;
+    path: string;
+    directory: HostDirectory;
+    sha256?: string;
+  }): Promise<{ path?: string }>;
+}
+
+/** "SpeechRecognition": one spoken phrase through the phone's recognizer. */
+export interface SpeechRecognitionPlugin {
+  /** False when the phone has no recognizer it can use now. */
+  available(): Promise<{ available: boolean }>;
+  checkPermissions(): Promise<{ speechRecognition: HostPermission }>;
+  requestPermissions(): Promise<{ speechRecognition: HostPermission }>;
+  /**
+   * Listens for one phrase and answers once it is over. `popup`: the system's own listening pop-up
+   * with `prompt`. `partialResults` is always false: the app wants only the final matches, best first.
+   * Rejects when nothing could be recognised or the recognizer failed.
+   */
+  start(opts: {
+    language: string;
+    maxResults: number;
+    prompt: string;
+    popup: boolean;
+    partialResults: boolean;
+  }): Promise<{ matches?: string[] }>;
+}
+
 /** The plugins the app looks for, by the name under which the bridge offers them. */
 export interface HostPlugins {
   App?: AppPlugin;
@@ -142,6 +249,11 @@ export interface HostPlugins {
   ZmInstall?: ZmInstallPlugin;
   Browser?: BrowserPlugin;
   AppLauncher?: AppLauncherPlugin;
+  LocalNotifications?: LocalNotificationsPlugin;
+  KeepAwake?: KeepAwakePlugin;
+  Filesystem?: FilesystemPlugin;
+  Downloader?: DownloaderPlugin;
+  SpeechRecognition?: SpeechRecognitionPlugin;
 }
 
 /** The bridge object the shell puts on `window.Capacitor`. */
@@ -155,6 +267,11 @@ export interface HostBridge {
    * method, a plugin present under `Plugins` counts as available.
    */
   isPluginAvailable?(name: string): boolean;
+  /**
+   * Turns a phone "file:" address into one the WebView can load (an address on the page's own origin).
+   * Without it the app shows remote pictures instead of cached files.
+   */
+  convertFileSrc?(uri: string): string;
   Plugins: HostPlugins;
 }
 

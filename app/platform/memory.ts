@@ -1,4 +1,22 @@
-import type { Display, InstallAnswer, KeyValueStore, Lifecycle, Network, Page, Platform } from './types.ts';
+import type {
+  Display,
+  DownloadRequest,
+  Downloads,
+  FileStore,
+  InstallAnswer,
+  KeepAwake,
+  KeyValueStore,
+  Lifecycle,
+  ListenOptions,
+  Network,
+  Notifications,
+  NotifyChannel,
+  NotifyItem,
+  Page,
+  Permission,
+  Platform,
+  SpeechInput,
+} from './types.ts';
 
 /**
  * The platform in memory, for unit tests: every service works, nothing touches the browser, and the
@@ -216,6 +234,247 @@ export function memoryPage(url: string): MemoryPage {
   };
 }
 
+/** One call a memory service received, with its arguments as given. */
+export interface MemoryCall<M extends string = string> {
+  method: M;
+  args: unknown[];
+}
+
+/** The controls every scripted memory service shares. */
+export interface Scripted<M extends string> {
+  /** Every call, in order. */
+  readonly calls: Array<MemoryCall<M>>;
+  /** From now on `method` rejects with this message; undefined lets it answer again. */
+  fail(method: M, message?: string): void;
+  /**
+   * Later calls of `method` wait until the returned release is called (then answer or fail as
+   * scripted at that moment), so a test can check what happens while one is under way.
+   */
+  hold(method: M): () => void;
+}
+
+/** Records calls and runs each answer through the script: held, then failed or answered. */
+function scripted<M extends string>() {
+  const calls: Array<MemoryCall<M>> = [];
+  const failing = new Map<M, string>();
+  const gates = new Map<M, Promise<void>>();
+  const controls: Scripted<M> = {
+    calls,
+    fail(method, message) {
+      if (message === undefined) failing.delete(method);
+      else failing.set(method, message);
+    },
+    hold(method) {
+      let open!: () => void;
+      gates.set(method, new Promise<void>((resolve) => (open = resolve)));
+      return () => {
+        gates.delete(method);
+        open();
+      };
+    },
+  };
+  /** Records the call and runs `answer` once any hold is released, unless the method is failing. */
+  const run = async <T>(method: M, args: unknown[], answer: () => T): Promise<T> => {
+    calls.push({ method, args });
+    await gates.get(method);
+    const fail = failing.get(method);
+    if (fail !== undefined) throw new Error(fail);
+    return answer();
+  };
+  return { controls, run };
+}
+
+export interface MemoryNotifications extends Notifications, Scripted<keyof Notifications> {
+  /** What `permission` answers; `requestPermission` turns it into `answer` unless it is settled. */
+  state: Permission;
+  /** What the member answers to the prompt (default "granted"). */
+  answer: Permission;
+  /** Channels by id, as last created. */
+  readonly channels: Map<string, NotifyChannel>;
+  /** Notifications showing now, by id. */
+  readonly shown: Map<number, NotifyItem>;
+  /** Notifications waiting for their time, by id (daily ones stay until cancelled). */
+  readonly scheduled: Map<number, NotifyItem>;
+}
+
+/**
+ * Notifications as a phone keeps them: requests replace by id, nothing ever fires by itself. Like a phone,
+ * scheduling is accepted whatever the permission says; `fail` scripts a refused request.
+ */
+export function memoryNotifications(state: Permission = 'granted', answer: Permission = 'granted') {
+  const { controls, run } = scripted<keyof Notifications>();
+  const channels = new Map<string, NotifyChannel>();
+  const shown = new Map<number, NotifyItem>();
+  const scheduled = new Map<number, NotifyItem>();
+  const n: MemoryNotifications = {
+    ...controls,
+    state,
+    answer,
+    channels,
+    shown,
+    scheduled,
+    permission: () => run('permission', [], () => n.state),
+    requestPermission: () =>
+      run('requestPermission', [], () => {
+        if (n.state === 'prompt') n.state = n.answer;
+        return n.state;
+      }),
+    createChannel: (ch) => run('createChannel', [ch], () => void channels.set(ch.id, { ...ch })),
+    schedule: (items) =>
+      run('schedule', [items], () => {
+        for (const item of items) {
+          shown.delete(item.id);
+          scheduled.delete(item.id);
+          (item.when ? scheduled : shown).set(item.id, { ...item });
+        }
+      }),
+    cancel: (ids) =>
+      run('cancel', [ids], () => {
+        for (const id of ids) {
+          shown.delete(id);
+          scheduled.delete(id);
+        }
+      }),
+    pending: () => run('pending', [], () => [...scheduled.keys()]),
+  };
+  return n;
+}
+
+export interface MemoryKeepAwake extends KeepAwake, Scripted<keyof KeepAwake> {
+  /** Whether the screen is being kept on. */
+  readonly awake: boolean;
+}
+
+export function memoryKeepAwake(): MemoryKeepAwake {
+  const { controls, run } = scripted<keyof KeepAwake>();
+  let awake = false;
+  return {
+    ...controls,
+    get awake() {
+      return awake;
+    },
+    keep: () => run('keep', [], () => void (awake = true)),
+    allow: () => run('allow', [], () => void (awake = false)),
+  };
+}
+
+/** The phone address the memory file store gives every path. */
+export const memoryFileRoot = 'file:///data/user/0/app.zamo/files/';
+
+export interface MemoryFiles extends FileStore, Scripted<'mkdir' | 'uri' | 'list' | 'rmdir' | 'remove'> {
+  /** Every folder ("" is the data area itself) and file by path; a file holds the address it came from. */
+  readonly entries: Map<string, { dir: true } | { dir: false; from: string }>;
+  /** Adds a file (and its folders), as a download would. */
+  put(path: string, from: string): void;
+}
+
+const parent = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')));
+
+/** A file tree in memory; `loadable` turns its addresses into "memory-file:" ones a test can recognise. */
+export function memoryFiles(loadable = true): MemoryFiles {
+  const { controls, run } = scripted<'mkdir' | 'uri' | 'list' | 'rmdir' | 'remove'>();
+  const entries: MemoryFiles['entries'] = new Map([['', { dir: true }]]);
+  const makeDirs = (path: string) => {
+    for (let p = path; p !== '' && !entries.has(p); p = parent(p)) entries.set(p, { dir: true });
+  };
+  const isDir = (path: string) => entries.get(path)?.dir === true;
+  const under = (path: string) => [...entries.keys()].filter((k) => k !== path && parent(k) === path);
+  const files: MemoryFiles = {
+    ...controls,
+    entries,
+    put(path, from) {
+      makeDirs(parent(path));
+      entries.set(path, { dir: false, from });
+    },
+    mkdir: (path) =>
+      run('mkdir', [path], () => {
+        if (entries.has(path)) throw new Error('Directory exists');
+        makeDirs(path);
+      }),
+    uri: (path) => run('uri', [path], () => memoryFileRoot + path),
+    list: (path) =>
+      run('list', [path], () => {
+        if (!isDir(path)) throw new Error('Directory does not exist');
+        return under(path).map((k) => k.slice(path === '' ? 0 : path.length + 1));
+      }),
+    rmdir: (path) =>
+      run('rmdir', [path], () => {
+        if (!isDir(path) || path === '') throw new Error('Directory does not exist');
+        for (const k of [...entries.keys()]) if (k === path || k.startsWith(path + '/')) entries.delete(k);
+      }),
+    remove: (path) =>
+      run('remove', [path], () => {
+        if (entries.get(path)?.dir !== false) throw new Error('File does not exist');
+        entries.delete(path);
+      }),
+  };
+  if (!loadable) return files;
+  return { ...files, loadable: (uri) => uri.replace(/^file:\/\//, 'memory-file://') };
+}
+
+export interface MemoryDownloads extends Downloads, Scripted<'download'> {
+  /** Failing downloads: one whose address contains the key rejects with its message (such as "hash"). */
+  readonly failures: Map<string, string>;
+  /** What the service reports as the written file: the phone address (default) or nothing. */
+  reports: 'uri' | 'nothing';
+}
+
+/** Downloads that succeed at once into `files` unless scripted to fail. */
+export function memoryDownloads(files: MemoryFiles): MemoryDownloads {
+  const { controls, run } = scripted<'download'>();
+  const failures = new Map<string, string>();
+  const d: MemoryDownloads = {
+    ...controls,
+    failures,
+    reports: 'uri',
+    download: (req: DownloadRequest) =>
+      run('download', [req], () => {
+        for (const [part, message] of failures) if (req.url.includes(part)) throw new Error(message);
+        files.put(req.path, req.url);
+        return d.reports === 'uri' ? memoryFileRoot + req.path : '';
+      }),
+  };
+  return d;
+}
+
+export interface MemorySpeech extends SpeechInput, Scripted<keyof SpeechInput> {
+  /** What `available` answers (default true). */
+  on: boolean;
+  state: Permission;
+  answer: Permission;
+  /** The matches the next recognitions give (default none). */
+  matches: string[];
+  /** The options of every recognition, in order. */
+  readonly heard: ListenOptions[];
+}
+
+export function memorySpeech(): MemorySpeech {
+  const { controls, run } = scripted<keyof SpeechInput>();
+  const heard: ListenOptions[] = [];
+  const s: MemorySpeech = {
+    ...controls,
+    on: true,
+    state: 'granted',
+    answer: 'granted',
+    matches: [],
+    heard,
+    available: () => run('available', [], () => s.on),
+    permission: () => run('permission', [], () => s.state),
+    requestPermission: () =>
+      run('requestPermission', [], () => {
+        if (s.state === 'prompt') s.state = s.answer;
+        return s.state;
+      }),
+    listen: (opts) =>
+      run('listen', [opts], () => {
+        heard.push({ ...opts });
+        if (s.state !== 'granted') throw new Error('speech permission refused');
+        return [...s.matches];
+      }),
+  };
+  return s;
+}
+
 export type StatusBarCall = { style: 'DARK' | 'LIGHT' } | { background: string };
 
 export interface MemoryOptions {
@@ -242,6 +501,17 @@ export interface MemoryOptions {
   canAbort?: boolean;
   /** Make hiding the splash screen reject. */
   splashFails?: boolean;
+  /**
+   * Which phone services are offered; each defaults to `native`. Their memory twins are reachable
+   * under the same names to script answers and read what the app asked for.
+   */
+  notifications?: boolean;
+  keepAwake?: boolean;
+  files?: boolean;
+  downloads?: boolean;
+  speech?: boolean;
+  /** Whether the file store can give loadable addresses (default true). */
+  loadable?: boolean;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -256,6 +526,11 @@ export interface MemoryPlatform extends Platform {
   /** Addresses given to `openExternal`, in order. */
   readonly opened: string[];
   readonly statusBarCalls: StatusBarCall[];
+  readonly notifications?: MemoryNotifications;
+  readonly keepAwake?: MemoryKeepAwake;
+  readonly files?: MemoryFiles;
+  readonly downloads?: MemoryDownloads;
+  readonly speech?: MemorySpeech;
   /** How often the splash screen was asked to hide. */
   splashHides(): number;
   setConfirm(answer: NonNullable<MemoryOptions['confirm']>): void;
@@ -280,6 +555,10 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
     opts.fetch ?? (() => Promise.reject(new TypeError('no fetch was given to this test platform')));
   const uuid = opts.randomUUID === undefined ? numberedUUIDs() : opts.randomUUID;
   const withBar = opts.statusBar ?? native;
+  const has = (name: 'notifications' | 'keepAwake' | 'files' | 'downloads' | 'speech') =>
+    opts[name] ?? native;
+  // Downloads write into the file store, even when the store itself is not offered to the app.
+  const files = memoryFiles(opts.loadable ?? true);
 
   return {
     isNative: native,
@@ -320,6 +599,11 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
     fetch: (url, init) => fetcher(url, init),
     canAbort: opts.canAbort ?? true,
     openExternal: (url) => void opened.push(url),
+    ...(has('notifications') ? { notifications: memoryNotifications() } : {}),
+    ...(has('keepAwake') ? { keepAwake: memoryKeepAwake() } : {}),
+    ...(has('files') ? { files } : {}),
+    ...(has('downloads') ? { downloads: memoryDownloads(files) } : {}),
+    ...(has('speech') ? { speech: memorySpeech() } : {}),
     vibrations,
     questions,
     opened,

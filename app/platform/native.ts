@@ -3,23 +3,47 @@ import type {
   AppLauncherPlugin,
   BrowserPlugin,
   DialogPlugin,
+  DownloaderPlugin,
+  FilesystemPlugin,
   HapticsPlugin,
   HostBridge,
+  HostNotification,
   HostPlugins,
+  KeepAwakePlugin,
+  LocalNotificationsPlugin,
   NetworkPlugin,
+  SpeechRecognitionPlugin,
   SplashScreenPlugin,
   StatusBarPlugin,
   ZmInstallPlugin,
 } from './host.ts';
-import type { InstallAnswer, Lifecycle, Network, Page, Platform, StatusBar } from './types.ts';
+import type {
+  Downloads,
+  FileStore,
+  InstallAnswer,
+  KeepAwake,
+  Lifecycle,
+  Network,
+  Notifications,
+  NotifyItem,
+  Page,
+  Platform,
+  SpeechInput,
+  StatusBar,
+} from './types.ts';
 import {
+  offered,
+  toPermission,
   webConfirm,
   webDisplay,
+  webKeepAwake,
   webLifecycle,
   webNetwork,
+  webNotifications,
   webOpen,
   webPage,
   webRequests,
+  webSpeech,
   webStore,
   webVibrate,
 } from './web.ts';
@@ -52,6 +76,11 @@ const pluginNames = Object.keys({
   ZmInstall: 1,
   Browser: 1,
   AppLauncher: 1,
+  LocalNotifications: 1,
+  KeepAwake: 1,
+  Filesystem: 1,
+  Downloader: 1,
+  SpeechRecognition: 1,
 } satisfies Record<keyof HostPlugins, 1>) as Array<keyof HostPlugins>;
 
 /**
@@ -176,6 +205,159 @@ export function nativeOpen(
   };
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** An item as the shell's notification plugin takes it. */
+export function hostNotification(item: NotifyItem): HostNotification {
+  const out: HostNotification = {
+    id: item.id,
+    channelId: item.channel,
+    title: item.title,
+    body: item.body,
+    autoCancel: item.keep !== true,
+  };
+  if (item.ongoing) out.ongoing = true;
+  if (item.silent) out.silent = true;
+  const when = item.when;
+  if (when) {
+    const idle = { allowWhileIdle: item.idle === true };
+    out.schedule =
+      'at' in when
+        ? { at: when.at, ...idle }
+        : { on: { hour: when.daily.hour, minute: when.daily.minute }, ...idle };
+  }
+  return out;
+}
+
+/** The shell's notifications, else the WebView's own (which Android's WebView does not have). */
+export function nativeNotifications(
+  win: Window,
+  plugin: LocalNotificationsPlugin | undefined,
+): Notifications | undefined {
+  if (!plugin) return webNotifications(win);
+  const display = (answer: unknown) => toPermission(isRecord(answer) ? answer.display : undefined);
+  return {
+    permission: () => call(() => plugin.checkPermissions()).then(display),
+    requestPermission: () => call(() => plugin.requestPermissions()).then(display),
+    createChannel: (ch) =>
+      call(() =>
+        plugin.createChannel({
+          id: ch.id,
+          name: ch.name,
+          importance: ch.importance,
+          vibration: ch.vibration,
+          visibility: ch.visibility,
+        }),
+      ).then(ignore),
+    schedule: (items) =>
+      call(() => plugin.schedule({ notifications: items.map(hostNotification) })).then(ignore),
+    cancel: (ids) => call(() => plugin.cancel({ notifications: ids.map((id) => ({ id })) })).then(ignore),
+    pending: () =>
+      call(() => plugin.getPending()).then((answer: unknown) => {
+        const list = isRecord(answer) && Array.isArray(answer.notifications) ? answer.notifications : [];
+        return list
+          .map((n: unknown) => (isRecord(n) ? n.id : undefined))
+          .filter(Number.isInteger) as number[];
+      }),
+  };
+}
+
+export function nativeKeepAwake(win: Window, plugin: KeepAwakePlugin | undefined): KeepAwake | undefined {
+  if (!plugin) return webKeepAwake(win);
+  return {
+    keep: () => call(() => plugin.keepAwake()).then(ignore),
+    allow: () => call(() => plugin.allowSleep()).then(ignore),
+  };
+}
+
+const directory = 'DATA' as const;
+
+/** A text answer field, or a rejection: a file address the app cannot read is no address. */
+function textField(answer: unknown, field: string): string {
+  const v = isRecord(answer) ? answer[field] : undefined;
+  if (typeof v !== 'string' || v === '') throw new Error(`the shell answered no ${field}`);
+  return v;
+}
+
+export function nativeFiles(bridge: HostBridge | undefined, plugin: FilesystemPlugin): FileStore {
+  const convert = bridge?.convertFileSrc;
+  const files: FileStore = {
+    mkdir: (path) => call(() => plugin.mkdir({ path, directory, recursive: true })).then(ignore),
+    uri: (path) => call(() => plugin.getUri({ path, directory })).then((a) => textField(a, 'uri')),
+    list: (path) =>
+      call(() => plugin.readdir({ path, directory })).then((answer: unknown) => {
+        const list = isRecord(answer) && Array.isArray(answer.files) ? answer.files : [];
+        // Older shells answer bare names.
+        return list
+          .map((f: unknown) => (typeof f === 'string' ? f : isRecord(f) ? f.name : undefined))
+          .filter((n): n is string => typeof n === 'string');
+      }),
+    rmdir: (path) => call(() => plugin.rmdir({ path, directory, recursive: true })).then(ignore),
+    remove: (path) => call(() => plugin.deleteFile({ path, directory })).then(ignore),
+  };
+  if (typeof convert !== 'function') return files;
+  return { ...files, loadable: (uri) => convert.call(bridge, uri) };
+}
+
+/** The shell's failure message, with any wording of a checksum failure read as the one word the app knows. */
+function downloadError(err: unknown): Error {
+  const message =
+    err instanceof Error ? err.message : isRecord(err) ? String(err.message ?? '') : String(err);
+  return new Error(/\bhash\b/i.test(message) ? 'hash' : message || 'download failed');
+}
+
+export function nativeDownloads(plugin: DownloaderPlugin): Downloads {
+  return {
+    download: (req) =>
+      call(() =>
+        plugin.download({
+          url: req.url,
+          path: req.path,
+          directory,
+          ...(req.sha256 ? { sha256: req.sha256 } : {}),
+        }),
+      ).then(
+        (answer: unknown) => (isRecord(answer) && typeof answer.path === 'string' ? answer.path : ''),
+        (err: unknown) => {
+          throw downloadError(err);
+        },
+      ),
+  };
+}
+
+/** The shell's recognizer with the system's listening pop-up, else the WebView's own. */
+export function nativeSpeech(
+  win: Window,
+  plugin: SpeechRecognitionPlugin | undefined,
+): SpeechInput | undefined {
+  if (!plugin) return webSpeech(win);
+  const perm = (answer: unknown) => toPermission(isRecord(answer) ? answer.speechRecognition : undefined);
+  return {
+    available: () =>
+      call(() => plugin.available()).then(
+        (a: unknown) => isRecord(a) && a.available === true,
+        () => false,
+      ),
+    permission: () => call(() => plugin.checkPermissions()).then(perm),
+    requestPermission: () => call(() => plugin.requestPermissions()).then(perm),
+    listen: (opts) =>
+      call(() =>
+        plugin.start({
+          language: opts.language,
+          maxResults: opts.maxResults ?? 1,
+          prompt: opts.prompt,
+          popup: true,
+          partialResults: false,
+        }),
+      ).then((answer: unknown) =>
+        isRecord(answer) && Array.isArray(answer.matches)
+          ? answer.matches.filter((m): m is string => typeof m === 'string')
+          : [],
+      ),
+  };
+}
+
 function bridgeSaysNative(bridge: HostBridge | undefined): boolean {
   try {
     return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true;
@@ -203,5 +385,12 @@ export function createNativePlatform(win: Window = window): Platform {
     ...(p.ZmInstall ? { installInfo: nativeInstallInfo(p.ZmInstall) } : {}),
     ...webRequests(win),
     openExternal: nativeOpen(win, page, p.Browser, p.AppLauncher),
+    ...offered({
+      notifications: nativeNotifications(win, p.LocalNotifications),
+      keepAwake: nativeKeepAwake(win, p.KeepAwake),
+      files: p.Filesystem ? nativeFiles(bridge, p.Filesystem) : undefined,
+      downloads: p.Downloader ? nativeDownloads(p.Downloader) : undefined,
+      speech: nativeSpeech(win, p.SpeechRecognition),
+    }),
   };
 }

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppPlugin, HostBridge, HostPlugins, NetworkPlugin } from './host.ts';
 import { detectPlatform } from './index.ts';
 import { createMemoryPlatform, memoryStore, type StoreState } from './memory.ts';
-import { createNativePlatform, nativeOpen } from './native.ts';
-import type { Page } from './types.ts';
-import { createWebPlatform } from './web.ts';
+import { createNativePlatform, hostNotification, nativeDownloads, nativeOpen } from './native.ts';
+import type { NotifyItem, Page } from './types.ts';
+import { createWebPlatform, nextDaily } from './web.ts';
 
 /** A plugin's event side, as a shell raises it. */
 function events() {
@@ -240,6 +240,130 @@ describe('native adapter over the plugins', () => {
       },
     });
     await expect(createNativePlatform(window).hideSplash()).rejects.toThrow('gone');
+  });
+});
+
+describe('native adapter for the training services', () => {
+  const base = { id: 8001, channel: 'zm-remind', title: 'Train', body: 'Ready' };
+  it.each<[string, NotifyItem, Record<string, unknown>]>([
+    [
+      'shown at once, ongoing and silent',
+      { ...base, id: 7001, channel: 'zm-live', ongoing: true, keep: true, silent: true },
+      { id: 7001, channelId: 'zm-live', autoCancel: false, ongoing: true, silent: true },
+    ],
+    [
+      'once at a time, allowed while idle',
+      { ...base, id: 7002, when: { at: 1_700_000_004_000 }, idle: true },
+      { id: 7002, autoCancel: true, schedule: { at: 1_700_000_004_000, allowWhileIdle: true } },
+    ],
+    [
+      'daily at hour and minute',
+      { ...base, when: { daily: { hour: 7, minute: 30 } } },
+      { schedule: { on: { hour: 7, minute: 30 }, allowWhileIdle: false } },
+    ],
+  ])('hands the shell a notification %s', (_what, item, expected) => {
+    const got = hostNotification(item);
+    expect(got).toMatchObject({ title: 'Train', body: 'Ready', ...expected });
+    if (!item.when) expect(got.schedule).toBeUndefined();
+  });
+
+  it('sends channels and cancellations in the shell shape and reads pending ids strictly', async () => {
+    const plugin = {
+      checkPermissions: vi.fn(() => Promise.resolve({ display: 'prompt-with-rationale' as const })),
+      requestPermissions: vi.fn(() => Promise.resolve({ display: 'granted' as const })),
+      createChannel: vi.fn(() => Promise.resolve()),
+      schedule: vi.fn(() => Promise.resolve()),
+      cancel: vi.fn(() => Promise.resolve()),
+      getPending: vi.fn(() =>
+        Promise.resolve({ notifications: [{ id: 8002 }, { id: '8003' }, null, { id: 8004 }] as never }),
+      ),
+    };
+    withBridge({ LocalNotifications: plugin });
+    const n = createNativePlatform(window).notifications!;
+    expect(await n.permission()).toBe('prompt');
+    expect(await n.requestPermission()).toBe('granted');
+    const ch = { id: 'zm-timer', name: 'Rest timer', importance: 4, vibration: true, visibility: 1 } as const;
+    await n.createChannel(ch);
+    expect(plugin.createChannel).toHaveBeenCalledWith(ch);
+    await n.cancel([8001, 8002]);
+    expect(plugin.cancel).toHaveBeenCalledWith({ notifications: [{ id: 8001 }, { id: 8002 }] });
+    expect(await n.pending()).toEqual([8002, 8004]);
+  });
+
+  it.each([
+    ['a checksum failure in other words', new Error('Checksum (hash) mismatch'), 'hash'],
+    ['a bare error record', { message: 'hash' }, 'hash'],
+    ['any other failure, as it came', new Error('HTTP 404'), 'HTTP 404'],
+  ])('reports %s of a download', async (_what, err, message) => {
+    const downloads = nativeDownloads({ download: () => Promise.reject(err) });
+    await expect(downloads.download({ url: 'https://x.test/a.webp', path: 'media/a.webp' })).rejects.toThrow(
+      new Error(message),
+    );
+  });
+
+  it('downloads into the private data area and answers "" when the shell reports no path', async () => {
+    const download = vi.fn(() => Promise.resolve({}));
+    const got = await nativeDownloads({ download }).download({
+      url: 'https://x.test/a',
+      path: 'media/a.webp',
+    });
+    expect(got).toBe('');
+    expect(download).toHaveBeenCalledWith({
+      url: 'https://x.test/a',
+      path: 'media/a.webp',
+      directory: 'DATA',
+    });
+  });
+
+  it('offers loadable file addresses only when the bridge converts them', () => {
+    const fs = { mkdir: vi.fn(), getUri: vi.fn(), readdir: vi.fn(), rmdir: vi.fn(), deleteFile: vi.fn() };
+    withBridge({ Filesystem: fs });
+    expect(createNativePlatform(window).files?.loadable).toBeUndefined();
+    withBridge(
+      { Filesystem: fs },
+      { convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_f') },
+    );
+    expect(createNativePlatform(window).files?.loadable?.('file:///data/media/a.webp')).toBe(
+      'https://localhost/_f/data/media/a.webp',
+    );
+  });
+
+  it('listens with the system pop-up, one final phrase, and reads a refusing recognizer as unavailable', async () => {
+    const start = vi.fn(() => Promise.resolve({ matches: ['هشتاد کیلو', 3] as never }));
+    const plugin = {
+      available: () => Promise.reject(new Error('no recognizer')),
+      checkPermissions: () => Promise.resolve({ speechRecognition: 'granted' as const }),
+      requestPermissions: () => Promise.resolve({ speechRecognition: 'granted' as const }),
+      start,
+    };
+    withBridge({ SpeechRecognition: plugin });
+    const speech = createNativePlatform(window).speech!;
+    expect(await speech.available()).toBe(false);
+    expect(await speech.listen({ language: 'fa-IR', prompt: 'e.g. 80 kilos' })).toEqual(['هشتاد کیلو']);
+    expect(start).toHaveBeenCalledWith({
+      language: 'fa-IR',
+      maxResults: 1,
+      prompt: 'e.g. 80 kilos',
+      popup: true,
+      partialResults: false,
+    });
+  });
+
+  it('offers none of them without their plugins where the WebView has no browser API for them', () => {
+    withBridge({});
+    const p = createNativePlatform(window);
+    expect(['notifications', 'keepAwake', 'files', 'downloads', 'speech'].filter((k) => k in p)).toEqual([]);
+  });
+});
+
+describe('daily notification times in a tab', () => {
+  const at = (h: number, m: number, day = 10) => new Date(2025, 2, day, h, m).getTime();
+  it.each([
+    ['earlier the same day', at(6, 0), at(7, 30)],
+    ['at that very minute: the next day', at(7, 30), at(7, 30, 11)],
+    ['later the same day: the next day', at(21, 5), at(7, 30, 11)],
+  ])('from %s', (_what, now, expected) => {
+    expect(nextDaily(now, 7, 30)).toBe(expected);
   });
 });
 
@@ -485,6 +609,26 @@ describe('memory platform', () => {
       ['https://example.org'],
     ]);
     expect(p.statusBarCalls).toEqual([{ style: 'DARK' }, { background: '#0d1117' }]);
+  });
+
+  it('scripts phone services: a held call waits, a failing one rejects, and every call is recorded', async () => {
+    const p = createMemoryPlatform({ native: true });
+    const n = p.notifications!;
+    const release = n.hold('cancel');
+    const order: string[] = [];
+    const cancelled = n.cancel([7002]).then(() => order.push('cancelled'));
+    await Promise.resolve();
+    order.push('waiting');
+    release();
+    await cancelled;
+    n.fail('schedule', 'refused');
+    await expect(n.schedule([{ id: 7002, channel: 'zm-timer', title: 't', body: 'b' }])).rejects.toThrow(
+      'refused',
+    );
+    expect(order).toEqual(['waiting', 'cancelled']);
+    expect(n.calls.map((c) => c.method)).toEqual(['cancel', 'schedule']);
+    expect(n.scheduled.size).toBe(0);
+    expect(createMemoryPlatform({ native: false }).notifications).toBeUndefined();
   });
 
   it('offers optional services only when asked to', () => {

@@ -80,6 +80,131 @@ export interface Page {
 /** Raw answer of the install-info query; the app checks every field itself. */
 export type InstallAnswer = Record<string, unknown>;
 
+/** Where a phone permission stands: "prompt" means the member has not been asked yet (or may be asked again). */
+export type Permission = 'granted' | 'denied' | 'prompt';
+
+/** A notification channel; creating one whose id exists again updates its name. */
+export interface NotifyChannel {
+  id: string;
+  /** Shown to the member in the phone's settings, in the app's language. */
+  name: string;
+  /** The phone's channel scale: 4 high, 3 default, 2 low. */
+  importance: 1 | 2 | 3 | 4 | 5;
+  vibration: boolean;
+  /** 1 public (texts shown on the lock screen), 0 private, -1 secret. */
+  visibility: -1 | 0 | 1;
+}
+
+/** When a notification fires: absent means at once. */
+export type NotifyWhen = { at: number } | { daily: { hour: number; minute: number } };
+
+/** One local notification. Showing or scheduling an id that exists replaces it. */
+export interface NotifyItem {
+  /** Whole number; the app keeps a fixed table of ids. */
+  id: number;
+  channel: string;
+  title: string;
+  body: string;
+  /** Once at `at` (ms since the epoch), or every day at hour:minute phone time; absent: shown at once. */
+  when?: NotifyWhen;
+  /** The member cannot swipe it away. */
+  ongoing?: boolean;
+  /** Stays when tapped (by default a tap removes it). */
+  keep?: boolean;
+  /** No sound and no vibration, whatever the channel says. */
+  silent?: boolean;
+  /** May fire while the phone is idle (battery saving), at the cost of exactness elsewhere. */
+  idle?: boolean;
+}
+
+/** Local notifications. Present only where the page can show them; absent means "no service". */
+export interface Notifications {
+  /** The current display permission; never prompts. */
+  permission(): Promise<Permission>;
+  /** Asks the member with the system's own prompt where needed; answers the permission afterwards. */
+  requestPermission(): Promise<Permission>;
+  /** Creates or renames a channel; resolves once the phone has it. Where there are no channels, resolves at once. */
+  createChannel(channel: NotifyChannel): Promise<void>;
+  /** Shows or schedules every item in one request; rejects when the phone refuses the request. */
+  schedule(items: NotifyItem[]): Promise<void>;
+  /** Removes shown notifications and drops scheduled ones with these ids; unknown ids are no error. */
+  cancel(ids: number[]): Promise<void>;
+  /** Ids of the notifications scheduled and not yet fired (daily ones stay until cancelled). */
+  pending(): Promise<number[]>;
+}
+
+/** Keeps the screen on during a workout. Present only where the phone or browser offers it. */
+export interface KeepAwake {
+  /** Keeps the screen on until `allow`; calling it again while on is harmless. */
+  keep(): Promise<void>;
+  /** Lets the screen sleep again; harmless when it was not kept on. */
+  allow(): Promise<void>;
+}
+
+/**
+ * Files in the app's private data area. Paths are relative to that area, with "/" between folders,
+ * and are always built by the app from its own names. Present only on the phone.
+ */
+export interface FileStore {
+  /** Creates a folder with any missing parents; rejects when it exists or cannot be made. */
+  mkdir(path: string): Promise<void>;
+  /** The phone's own address of a path (a "file:" address), as the download service also reports it. */
+  uri(path: string): Promise<string>;
+  /** Names of the entries of a folder; rejects when there is no such folder. */
+  list(path: string): Promise<string[]>;
+  /** Deletes a folder with everything in it; rejects when there is no such folder. */
+  rmdir(path: string): Promise<void>;
+  /** Deletes one file; rejects when there is no such file. */
+  remove(path: string): Promise<void>;
+  /**
+   * The address the page can load for a phone address (from `uri` or a download). Present only where
+   * the bridge converts them; without it the page cannot show local files.
+   */
+  readonly loadable?: (uri: string) => string;
+}
+
+export interface DownloadRequest {
+  url: string;
+  /** Where the file goes, relative to the private data area; missing parent folders are made. */
+  path: string;
+  /** Expected SHA-256 of the file, lower-case hex; the download fails with "hash" when it differs. */
+  sha256?: string;
+}
+
+/** Downloads into the private data area, on the phone only. */
+export interface Downloads {
+  /**
+   * Downloads `url` to `path`. Resolves with the phone address of the written file, or "" when the
+   * service reports none. Rejects with the message "hash" when the file does not match `sha256`
+   * (nothing is kept then), with another message for every other failure.
+   */
+  download(req: DownloadRequest): Promise<string>;
+}
+
+export interface ListenOptions {
+  /** A BCP 47 tag such as "en-US" or "fa-IR". */
+  language: string;
+  /** Shown in the listening pop-up. */
+  prompt: string;
+  /** At most this many matches (default 1). */
+  maxResults?: number;
+}
+
+/** Speech recognition: one phrase per call, with the system's listening pop-up where there is one. */
+export interface SpeechInput {
+  /** Whether recognition can run now (a phone may lack a recognizer or need a network for it). */
+  available(): Promise<boolean>;
+  /** The microphone permission; never prompts. */
+  permission(): Promise<Permission>;
+  /** Asks the member where needed; answers the permission afterwards. */
+  requestPermission(): Promise<Permission>;
+  /**
+   * Listens for one phrase, without partial results. Resolves with the matches, best first, possibly
+   * none; rejects when recognition fails (no permission, no network, an error of the recognizer).
+   */
+  listen(opts: ListenOptions): Promise<string[]>;
+}
+
 export interface Platform {
   /** True when the phone bridge reports that the page runs as a native app. */
   readonly isNative: boolean;
@@ -106,4 +231,14 @@ export interface Platform {
   readonly canAbort: boolean;
   /** Open an address outside the app's page. */
   openExternal(url: string): void;
+  /** Absent where the page cannot show notifications (the app then has "no local-notification service"). */
+  readonly notifications?: Notifications;
+  /** Absent where nothing can keep the screen on. */
+  readonly keepAwake?: KeepAwake;
+  /** The private file store; absent outside the phone. */
+  readonly files?: FileStore;
+  /** The download service; absent outside the phone. */
+  readonly downloads?: Downloads;
+  /** Absent where the page has no speech recognition at all. */
+  readonly speech?: SpeechInput;
 }

@@ -1,4 +1,16 @@
-import type { Display, KeyValueStore, Lifecycle, Network, Page, Platform } from './types.ts';
+import type {
+  Display,
+  KeepAwake,
+  KeyValueStore,
+  Lifecycle,
+  Network,
+  Notifications,
+  NotifyItem,
+  Page,
+  Permission,
+  Platform,
+  SpeechInput,
+} from './types.ts';
 
 /**
  * The platform on plain browser APIs: an ordinary browser tab, and the base the native adapter
@@ -145,6 +157,207 @@ export function webRequests(win: Window): Pick<Platform, 'fetch' | 'canAbort' | 
   return typeof crypto?.randomUUID === 'function' ? { ...base, randomUUID: () => crypto.randomUUID() } : base;
 }
 
+/** A permission answer from anywhere, read strictly: only the two settled answers count as settled. */
+export function toPermission(v: unknown): Permission {
+  return v === 'granted' || v === 'denied' ? v : 'prompt';
+}
+
+/** setTimeout cannot wait longer than this; longer waits are chained. */
+const maxWait = 2 ** 31 - 1;
+
+/** The next time (ms) at hour:minute of the local clock, strictly after `now`. */
+export function nextDaily(now: number, hour: number, minute: number): number {
+  const d = new Date(now);
+  d.setHours(hour, minute, 0, 0);
+  if (d.getTime() <= now) d.setDate(d.getDate() + 1);
+  return d.getTime();
+}
+
+/**
+ * The browser's Notification API. A tab cannot schedule anything itself, so timed and daily
+ * notifications fire only while the page stays open; there are no channels.
+ */
+export function webNotifications(win: Window): Notifications | undefined {
+  const N = (win as Window & { Notification?: typeof Notification }).Notification;
+  if (typeof N !== 'function') return undefined;
+  const timers = new Map<number, number>();
+  const shown = new Map<number, Notification>();
+  const drop = (id: number) => {
+    const t = timers.get(id);
+    if (t !== undefined) win.clearTimeout(t);
+    timers.delete(id);
+    shown.get(id)?.close();
+    shown.delete(id);
+  };
+  const show = (item: NotifyItem) => {
+    const note = new N(item.title, {
+      body: item.body,
+      tag: `zm-${item.id}`,
+      silent: item.silent === true,
+      requireInteraction: item.ongoing === true || item.keep === true,
+    });
+    shown.set(item.id, note);
+  };
+  const fireAt = (item: NotifyItem, at: number, then: () => void) => {
+    const wait = Math.max(0, at - Date.now());
+    const t = win.setTimeout(
+      () => {
+        if (wait > maxWait) return fireAt(item, at, then);
+        timers.delete(item.id);
+        try {
+          show(item);
+        } catch {
+          // A notification the browser refuses at firing time has nobody to report to.
+        }
+        then();
+      },
+      Math.min(wait, maxWait),
+    );
+    timers.set(item.id, t);
+  };
+  const arm = (item: NotifyItem) => {
+    const when = item.when;
+    if (!when) return show(item);
+    if ('at' in when) return fireAt(item, when.at, () => {});
+    const daily = () => fireAt(item, nextDaily(Date.now(), when.daily.hour, when.daily.minute), daily);
+    daily();
+  };
+  const ask = async (): Promise<Permission> => {
+    // Older browsers only have the callback form; the promise form answers the same value.
+    const answer = await new Promise<string>((resolve) => {
+      const r = N.requestPermission((v) => resolve(v));
+      if (r && typeof r.then === 'function') r.then(resolve, () => resolve(N.permission));
+    });
+    return toPermission(answer === 'default' ? 'prompt' : answer);
+  };
+  return {
+    permission: () => Promise.resolve(toPermission(N.permission)),
+    requestPermission: () => (N.permission === 'granted' ? Promise.resolve('granted') : ask()),
+    createChannel: () => Promise.resolve(),
+    schedule(items) {
+      if (N.permission !== 'granted') return Promise.reject(new Error('notifications are not allowed'));
+      try {
+        for (const item of items) {
+          drop(item.id);
+          arm(item);
+        }
+        return Promise.resolve();
+      } catch (err) {
+        // Android's Chrome allows notifications only through a service worker and throws here.
+        return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+      }
+    },
+    cancel(ids) {
+      ids.forEach(drop);
+      return Promise.resolve();
+    },
+    pending: () => Promise.resolve([...timers.keys()]),
+  };
+}
+
+interface WakeLockSentinelLike {
+  readonly released: boolean;
+  release(): Promise<void>;
+}
+type WakeLockLike = { request(type: 'screen'): Promise<WakeLockSentinelLike> };
+
+/** The Screen Wake Lock API. The browser drops the lock when the tab is hidden, so it is taken again on return. */
+export function webKeepAwake(win: Window): KeepAwake | undefined {
+  const lock = (win.navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
+  if (typeof lock?.request !== 'function') return undefined;
+  let wanted = false;
+  let held: WakeLockSentinelLike | undefined;
+  let listening = false;
+  const take = async () => {
+    if (held && !held.released) return;
+    held = await lock.request('screen');
+    // allow() may have come while the request was under way.
+    if (!wanted) await held.release();
+  };
+  return {
+    async keep() {
+      wanted = true;
+      if (!listening) {
+        listening = true;
+        win.document.addEventListener('visibilitychange', () => {
+          if (wanted && win.document.visibilityState === 'visible') take().catch(() => {});
+        });
+      }
+      await take();
+    },
+    async allow() {
+      wanted = false;
+      const was = held;
+      held = undefined;
+      if (was && !was.released) await was.release();
+    },
+  };
+}
+
+/** The parts of Web Speech recognition the app uses; the DOM typings do not carry them. */
+interface RecognizerLike {
+  lang: string;
+  interimResults: boolean;
+  maxAlternatives: number;
+  continuous: boolean;
+  onresult: ((e: { results: ArrayLike<ArrayLike<{ transcript: string }>> }) => void) | null;
+  onerror: ((e: { error?: string }) => void) | null;
+  onend: (() => void) | null;
+  start(): void;
+}
+type RecognizerCtor = new () => RecognizerLike;
+
+/** Web Speech recognition; the browser shows its own microphone prompt when recognition starts. */
+export function webSpeech(win: Window): SpeechInput | undefined {
+  const w = win as Window & { SpeechRecognition?: RecognizerCtor; webkitSpeechRecognition?: RecognizerCtor };
+  const Ctor = w.SpeechRecognition ?? w.webkitSpeechRecognition;
+  if (typeof Ctor !== 'function') return undefined;
+  const nav = win.navigator;
+  const permission = async (): Promise<Permission> => {
+    try {
+      const status = await nav.permissions.query({ name: 'microphone' as PermissionName });
+      return toPermission(status.state);
+    } catch {
+      return 'prompt';
+    }
+  };
+  return {
+    available: () => Promise.resolve(true),
+    permission,
+    async requestPermission() {
+      if (typeof nav.mediaDevices?.getUserMedia !== 'function') return permission();
+      try {
+        const stream = await nav.mediaDevices.getUserMedia({ audio: true });
+        stream.getTracks().forEach((t) => t.stop());
+        return 'granted';
+      } catch {
+        return permission();
+      }
+    },
+    listen: (opts) =>
+      new Promise<string[]>((resolve, reject) => {
+        const rec = new Ctor();
+        rec.lang = opts.language;
+        rec.interimResults = false;
+        rec.continuous = false;
+        rec.maxAlternatives = opts.maxResults ?? 1;
+        let matches: string[] = [];
+        rec.onresult = (e) => {
+          const first = e.results[0];
+          matches = first ? Array.from(first, (alt) => alt.transcript) : [];
+        };
+        // Settling twice is a no-op, so the end that follows an error changes nothing.
+        rec.onerror = (e) => reject(new Error(e.error || 'speech'));
+        rec.onend = () => resolve(matches);
+        try {
+          rec.start();
+        } catch (err) {
+          reject(err instanceof Error ? err : new Error(String(err)));
+        }
+      }),
+  };
+}
+
 /** The platform of an ordinary browser tab. */
 export function createWebPlatform(win: Window = window): Platform {
   return {
@@ -159,5 +372,15 @@ export function createWebPlatform(win: Window = window): Platform {
     confirm: (message) => webConfirm(win, message),
     ...webRequests(win),
     openExternal: (url) => webOpen(win, url),
+    ...offered({
+      notifications: webNotifications(win),
+      keepAwake: webKeepAwake(win),
+      speech: webSpeech(win),
+    }),
   };
+}
+
+/** Leaves out the services that are not offered, so `"name" in platform` tells the truth. */
+export function offered<T extends object>(services: T): Partial<T> {
+  return Object.fromEntries(Object.entries(services).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
