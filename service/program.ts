@@ -123,6 +123,13 @@ function topReps(reps: string, rn: number): number {
   return last ? Number(last) : rn;
 }
 
+const faDigits = '۰۱۲۳۴۵۶۷۸۹';
+
+/** A reps text as a Persian coach writes it: Persian digits, seconds spelled out. */
+export function persianReps(reps: string): string {
+  return reps.replace(/(\d+)\s*s$/, '$1 ثانیه').replace(/\d/g, (d) => faDigits[Number(d)]!);
+}
+
 /** The step record the phone and the player read. */
 export function stepJson(
   step: StepRow,
@@ -136,7 +143,7 @@ export function stepJson(
     id: step.id,
     name: ex.name[lang],
     sets: step.sets,
-    reps: step.reps,
+    reps: lang === 'fa' ? persianReps(step.reps) : step.reps,
     rn: step.rn,
     rest: step.rest,
     ss: step.ss,
