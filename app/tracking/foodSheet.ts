@@ -109,8 +109,12 @@ export function addFoodSheet(kind: MealKind, date: string): void {
     const input = box?.querySelector<HTMLInputElement>('#foodQ');
     const list = box?.querySelector<HTMLElement>('#foodRes');
     if (!box || !input || !list) return;
+    let shownList = '';
     input.addEventListener('input', () => {
-      list.innerHTML = foodResults(input.value).text;
+      // refining a query often keeps the same rows; leave them in place then
+      const next = foodResults(input.value).text;
+      if (next === shownList) return;
+      list.innerHTML = shownList = next;
     });
     box.addEventListener('click', (e) => {
       const id = (e.target as Element).closest<HTMLElement>('[data-pick]')?.dataset.pick;
