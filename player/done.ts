@@ -91,9 +91,10 @@ function halt(p: Player): void {
 export function finish(p: Player, e: Event): void {
   storeDrop(p.key);
   releaseLive(p);
+  // on the site the page goes away with the form; leaving must not store the state again
+  halt(p);
   if (!p.bridge) return;
   e.preventDefault();
-  halt(p);
   p.bridge.finish({
     duration: Math.max(1, elapsed(p)),
     water: p.st.water || 0,

@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, started, stored, test } from './fixtures/app';
+
+test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+
+/** Opens the day due next on the program screen and starts its workout. */
+async function startDueDay(page: Page): Promise<string> {
+  await page.locator('#tabs [data-tab="program"]').click();
+  const due = page.locator('details[data-today]');
+  const day = (await due.getAttribute('data-day')) ?? '';
+  await due.locator('a.zm-go').click();
+  await expect(page).toHaveURL(new RegExp(`#/play/${day}$`));
+  await expect(page.locator('#plIntro')).toBeVisible();
+  const terms = page.locator('#plTerms');
+  if (await terms.count()) await terms.check();
+  await page.locator('[data-pl-start]').click();
+  return day;
+}
+
+/** Logs one set of the exercise on show. */
+async function logSet(page: Page, weight: string, reps: string): Promise<void> {
+  await expect(page.locator('#plEx')).toBeVisible();
+  if (await page.locator('#plW').isVisible()) await page.locator('#plW').fill(weight);
+  if (await page.locator('#plR').isVisible()) await page.locator('#plR').fill(reps);
+  await page.locator('#plEx [data-pl-done]').click();
+}
+
+test.describe('the workout player', () => {
+  test('a workout survives a reload mid-rest, is finished offline and reaches the service once', async ({
+    page,
+    service,
+  }) => {
+    await page.goto(service.url);
+    await started(page);
+    await signIn(page, 'arash');
+    const day = await startDueDay(page);
+    await logSet(page, '60', '10');
+    await expect(page.locator('#plRest')).toBeVisible();
+    const before = await page.locator('#plClock').textContent();
+
+    // the phone kills the app in the middle of the rest
+    await page.reload();
+    await started(page);
+    await expect(page).toHaveURL(new RegExp(`#/play/${day}$`));
+    const intro = page.locator('#plIntro');
+    if (await intro.isVisible()) {
+      await expect(page.locator('#plStartLbl')).toHaveText('Continue workout');
+      await page.locator('[data-pl-start]').click();
+    }
+    await expect(page.locator('#plRest')).toBeVisible();
+    expect(await page.locator('#plClock').textContent()).not.toBe('00:00');
+    expect(before).toBeTruthy();
+
+    await page.locator('#plRest [data-pl-endrest]').click();
+    await logSet(page, '60', '10');
+    await page.locator('#plRest [data-pl-endrest]').click();
+    await page.context().setOffline(true);
+    await page.locator('#plEx [data-pl-finishnow]').click();
+    await expect(page.locator('#plDone')).toBeVisible();
+    await page.locator('#plForm [type="submit"]').click();
+
+    await expect(page).toHaveURL(/#\/done\//);
+    const sid = page.url().replace(/^.*#\/done\//, '');
+    await expect(page.locator('.done-status')).toContainText("You're offline");
+    const [op] = (await stored(page, 'zm.queue')) as Array<Record<string, unknown>>;
+    expect(op).toMatchObject({ type: 'workout', uuid: sid, sum: { sets: 2, volume: 1200 } });
+    expect(await stored(page, 'zm.active')).toBeNull();
+    expect(await page.evaluate((d) => localStorage.getItem(`zm_play_${d}`), day)).toBeNull();
+
+    await page.context().setOffline(false);
+    await expect(page.locator('.done-status')).toHaveText('Saved to your account ✓');
+    expect((await service.ops()).filter((o) => o.uuid === sid)).toEqual([
+      expect.objectContaining({ applied: 1 }),
+    ]);
+  });
+
+  test('an open workout on one day sends another day back to it', async ({ page, service }) => {
+    await page.goto(service.url);
+    await started(page);
+    await signIn(page, 'emma');
+    const day = await startDueDay(page);
+    await page.evaluate(() => (location.hash = '#/program'));
+    const other = page.locator(`details[data-day]:not([data-day="${day}"]) a.zm-go`).first();
+    await other.evaluate((a: HTMLAnchorElement) => a.click());
+    await expect(page).toHaveURL(new RegExp(`#/play/${day}$`));
+    await expect(page.locator('#toast')).toContainText('unfinished workout');
+  });
+});
