@@ -103,8 +103,10 @@ export function sleepAverage(t: number = now(), data = app.data, queue: Op[] = a
 const weighWindowMs = 518400000;
 
 /** Whether a weight was logged within this week's window. */
-export const weighedThisWeek = (weights: readonly Measure[], t: number = now()): boolean =>
-  weights.some((m) => m.at >= dayStart(t) - weighWindowMs);
+export function weighedThisWeek(weights: readonly Measure[], t: number = now()): boolean {
+  const from = dayStart(t) - weighWindowMs;
+  return weights.some((m) => m.at >= from);
+}
 
 /** The overview checklist's items by key. */
 function listed(ov: Rec | null): Map<string, Rec> {
