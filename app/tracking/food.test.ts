@@ -7,6 +7,7 @@ import { app, type Op } from '../core/state';
 import { sync } from '../core/sync';
 import type { MemoryPlatform } from '../platform/memory';
 import { foodScreen } from './food';
+import { firstRows } from './foodSheet';
 
 // "now" is 20 March 2026 at 09:00 local; the fixture's day is two days earlier
 const t = new Date(2026, 2, 20, 9).getTime();
@@ -215,5 +216,31 @@ describe('adding', () => {
     expect(document.getElementById('sheet')?.hidden).toBe(true);
     expect(text(document.getElementById('toast'))).toBe('Added to Breakfast ✓');
     expect(text($('[data-kind="breakfast"] .food-item .grow > span'))).toBe('Rice Queued');
+  });
+});
+
+describe('searching a long catalogue', () => {
+  it('puts the first rows in place at once and the rest right after; a new keystroke wins', () => {
+    const timers: Array<() => void> = [];
+    useClock({
+      now: () => t,
+      later: (fn) => timers.push(fn),
+      cancel: (id) => id && (timers[id - 1] = () => {}),
+    });
+    const many = Array.from({ length: 100 }, (_, i) => ({ ...foods[1]!, id: 100 + i, name: `Rice ${i}` }));
+    app.data = { user: { id: 7 }, foods: many, meals: [] };
+    p.page.replaceHash(`#/food/${D}`);
+    render();
+    click($('[data-add="lunch"]'));
+    const input = $<HTMLInputElement>('#foodQ')!;
+    const rows = () => $$('#foodRes [data-pick]').length;
+    input.value = 'rice';
+    input.dispatchEvent(new Event('input'));
+    expect(rows()).toBe(firstRows);
+    input.value = 'rice 1';
+    input.dispatchEvent(new Event('input'));
+    for (const run of timers) run();
+    // "Rice 1", "Rice 10" to "Rice 19": the first query's remaining rows never arrive
+    expect(rows()).toBe(11);
   });
 });

@@ -1,4 +1,5 @@
 import { closeSheet, haptic, openSheet, toast } from '../core/chrome';
+import { cancel, later } from '../core/clock';
 import { fmtNum } from '../core/format';
 import { html, icon, type Markup } from '../core/html';
 import { tr } from '../core/i18n';
@@ -27,10 +28,8 @@ export const recentFoods = (): number[] => cleanRecent(storeGet('recentFoods', [
 
 const kcalText = (kcal: number): string => tr('n_kcal', { n: fmtNum(kcal), c: kcal });
 
-/** The result rows for a query; "food.none" when nothing matches. */
-export function foodResults(query: string): Markup {
-  const foods = searchFoods(query, recentFoods());
-  if (!foods.length) return html`<p class="empty food-none">${tr('food.none')}</p>`;
+/** Result rows for some foods. */
+function foodRows(foods: readonly Food[]): Markup {
   return html`${foods.map(
     (food) =>
       html`<button type="button" class="row food-pick" data-pick="${food.id}">
@@ -43,6 +42,38 @@ export function foodResults(query: string): Markup {
         >${icon('plus')}
       </button>`,
   )}`;
+}
+
+const noFood = (): Markup => html`<p class="empty food-none">${tr('food.none')}</p>`;
+
+/** The result rows for a query; "food.none" when nothing matches. */
+export function foodResults(query: string): Markup {
+  const foods = searchFoods(query, recentFoods());
+  return foods.length ? foodRows(foods) : noFood();
+}
+
+/** Rows put in place at once on a keystroke; the rest follow right after, so typing stays quick. */
+export const firstRows = 16;
+
+/** Keeps the result list in step with the query, leaving it alone when the rows would not change. */
+function listResults(input: HTMLInputElement, list: HTMLElement): void {
+  let shown: string | null = null;
+  let rest: number | undefined;
+  input.addEventListener('input', () => {
+    const foods = searchFoods(input.value, recentFoods());
+    const key = foods.map((f) => f.id).join();
+    if (key === shown) return;
+    shown = key;
+    cancel(rest);
+    if (!foods.length) {
+      list.innerHTML = noFood().text;
+      return;
+    }
+    list.innerHTML = foodRows(foods.slice(0, firstRows)).text;
+    if (foods.length > firstRows) {
+      rest = later(() => list.insertAdjacentHTML('beforeend', foodRows(foods.slice(firstRows)).text), 0);
+    }
+  });
 }
 
 function searchMarkup(kind: MealKind): Markup {
@@ -109,13 +140,7 @@ export function addFoodSheet(kind: MealKind, date: string): void {
     const input = box?.querySelector<HTMLInputElement>('#foodQ');
     const list = box?.querySelector<HTMLElement>('#foodRes');
     if (!box || !input || !list) return;
-    let shownList = '';
-    input.addEventListener('input', () => {
-      // refining a query often keeps the same rows; leave them in place then
-      const next = foodResults(input.value).text;
-      if (next === shownList) return;
-      list.innerHTML = shownList = next;
-    });
+    listResults(input, list);
     box.addEventListener('click', (e) => {
       const id = (e.target as Element).closest<HTMLElement>('[data-pick]')?.dataset.pick;
       const food = id ? findFood(Number(id)) : undefined;
