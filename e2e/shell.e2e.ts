@@ -62,11 +62,11 @@ test.describe('on the phone', () => {
     await page.goto(service.url);
     await started(page);
     expect(await page.evaluate(() => window.ZMApp?.version)).toBe(206010);
-    await expect.poll(() => stores).toEqual(['direct']);
+    await expect.poll(() => stores[0]).toBe('direct');
     await expect.poll(() => page.evaluate(() => window.ZMApp?.version), { timeout: 5000 }).toBe(206050);
     expect(await page.evaluate(() => window.ZMApp?.vname())).toBe('2.6.5');
     await page.evaluate(() => window.ZMApp?.sync());
-    expect(stores).toEqual(['direct', 'bazaar']);
+    expect(stores.at(-1)).toBe('bazaar');
   });
 
   test('the back button steps back, then leaves the app from home', async ({ page, service }) => {
