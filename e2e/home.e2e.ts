@@ -1,4 +1,4 @@
-import { expect, signIn, started, stored, test } from './fixtures/app';
+import { expect, openAs, stored, test } from './fixtures/app';
 
 test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
 
@@ -7,9 +7,7 @@ test.describe('home', () => {
     page,
     service,
   }) => {
-    await page.goto(service.url);
-    await started(page);
-    await signIn(page, 'niloofar');
+    await openAs(page, service.url, 'niloofar');
     const ring = page.locator('[data-water]').first();
     await expect(ring).toBeVisible();
     await page.context().setOffline(true);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, started, stored, test } from './fixtures/app';
+import { expect, openAs, started, stored, test } from './fixtures/app';
 
 test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
 
@@ -30,9 +30,7 @@ test.describe('the workout player', () => {
     page,
     service,
   }) => {
-    await page.goto(service.url);
-    await started(page);
-    await signIn(page, 'arash');
+    await openAs(page, service.url, 'arash');
     const day = await startDueDay(page);
     await logSet(page, '60', '10');
     await expect(page.locator('#plRest')).toBeVisible();
@@ -75,9 +73,7 @@ test.describe('the workout player', () => {
   });
 
   test('an open workout on one day sends another day back to it', async ({ page, service }) => {
-    await page.goto(service.url);
-    await started(page);
-    await signIn(page, 'emma');
+    await openAs(page, service.url, 'emma');
     const day = await startDueDay(page);
     await page.evaluate(() => (location.hash = '#/program'));
     const other = page.locator(`details[data-day]:not([data-day="${day}"]) a.zm-go`).first();

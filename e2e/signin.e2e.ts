@@ -1,4 +1,4 @@
-import { expect, seedStore, signIn, started, stored, test, waterOp } from './fixtures/app';
+import { expect, openAs, seedStore, signIn, started, stored, test, waterOp } from './fixtures/app';
 
 test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
 
@@ -34,9 +34,7 @@ test.describe('sign-in through the site', () => {
 
 test.describe('a rejected token', () => {
   test('signs out, keeps unsent work, and sends it after signing in again', async ({ page, service }) => {
-    await page.goto(service.url);
-    await started(page);
-    await signIn(page, 'arash');
+    await openAs(page, service.url, 'arash');
     const ops = [1, 2, 3].map((i) => waterOp(`e2e-401-${i}`));
     const supQ = [{ client_uuid: 'sup-1', kind: 'ticket', subject: 'Hi' }];
     await page.evaluate(
@@ -66,9 +64,7 @@ test.describe('site links', () => {
     page,
     service,
   }) => {
-    await page.goto(service.url);
-    await started(page);
-    await signIn(page, 'emma');
+    await openAs(page, service.url, 'emma');
     await page.locator('#tabs [data-tab="progress"]').click();
     await page.locator('[data-web="leaderboard"]').click();
     await expect(page).not.toHaveURL(new RegExp(`^${service.url}/(#|$)`));
@@ -82,9 +78,7 @@ test.describe('site links', () => {
   });
 
   test('offline, a site link only says it needs internet', async ({ page, service }) => {
-    await page.goto(service.url);
-    await started(page);
-    await signIn(page, 'emma');
+    await openAs(page, service.url, 'emma');
     await page.locator('#tabs [data-tab="progress"]').click();
     await page.context().setOffline(true);
     await page.locator('[data-web="leaderboard"]').click();

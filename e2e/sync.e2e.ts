@@ -1,4 +1,4 @@
-import { expect, signIn, started, stored, test, waterOp } from './fixtures/app';
+import { expect, openAs, started, stored, test, waterOp } from './fixtures/app';
 
 test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
 
@@ -7,9 +7,7 @@ test.describe('the operation queue', () => {
     page,
     service,
   }) => {
-    await page.goto(service.url);
-    await started(page);
-    await signIn(page, 'emma');
+    await openAs(page, service.url, 'emma');
     const ops = [waterOp('lost-1'), waterOp('lost-2')];
     await page.evaluate((ops) => localStorage.setItem('zm.queue', JSON.stringify(ops)), ops);
     // The service applies the batch but the answer never arrives.
@@ -30,9 +28,7 @@ test.describe('the operation queue', () => {
   });
 
   test('the sync button tells what happened, online and offline', async ({ page, service }) => {
-    await page.goto(service.url);
-    await started(page);
-    await signIn(page, 'emma');
+    await openAs(page, service.url, 'emma');
     const toast = page.locator('#toast');
     await page.context().setOffline(true);
     await page.locator('#syncDot').click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, started, stored, test } from './fixtures/app';
+import { expect, openAs, started, stored, test } from './fixtures/app';
 
 test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
 
@@ -20,9 +20,7 @@ test.describe('the food log offline', () => {
     page,
     service,
   }) => {
-    await page.goto(service.url);
-    await started(page);
-    await signIn(page, 'niloofar');
+    await openAs(page, service.url, 'niloofar');
     await page.locator('#tabs [data-tab="food"]').click();
     const day = await page.locator('.food-day').nth(2).getAttribute('data-day');
     await page.locator('.food-day').nth(2).click();
@@ -55,9 +53,7 @@ test.describe('the food log offline', () => {
   });
 
   test('a pending entry deleted before it was sent never reaches the service', async ({ page, service }) => {
-    await page.goto(service.url);
-    await started(page);
-    await signIn(page, 'niloofar');
+    await openAs(page, service.url, 'niloofar');
     await page.locator('#tabs [data-tab="food"]').click();
     await page.context().setOffline(true);
     await addFood(page, 'snack', 'apple');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, seedStore, signIn, started, stored, test } from './fixtures/app';
+import { expect, openAs, seedStore, stored, test } from './fixtures/app';
 import { hostCalls, hostState, installFakeHost, type HostScript } from './fixtures/fakeHost';
 
 test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
@@ -7,9 +7,7 @@ test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
 /** The app on the fake phone, signed in as a demo member. */
 async function onPhone(page: Page, url: string, member: string, script: HostScript = {}): Promise<void> {
   await installFakeHost(page, script);
-  await page.goto(url);
-  await started(page);
-  await signIn(page, member);
+  await openAs(page, url, member);
 }
 
 const toast = (page: Page) => page.locator('#toast');
