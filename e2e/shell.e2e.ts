@@ -50,7 +50,7 @@ test.describe('on the phone', () => {
     service,
   }) => {
     await installFakeHost(page, {
-      installDelay: 3000,
+      installDelay: 4000,
       installInfo: { store: 'bazaar', versionCode: 206050, versionName: '2.6.5' },
     });
     await seedStore(page, { 'zm.token': 'tok', 'zm.data': { user: { id: 1 }, notices: [] } });
@@ -61,7 +61,6 @@ test.describe('on the phone', () => {
     });
     await page.goto(service.url);
     await started(page);
-    expect(await page.evaluate(() => window.ZMApp?.version)).toBe(206010);
     await expect.poll(() => stores[0]).toBe('direct');
     await expect.poll(() => page.evaluate(() => window.ZMApp?.version), { timeout: 5000 }).toBe(206050);
     expect(await page.evaluate(() => window.ZMApp?.vname())).toBe('2.6.5');

@@ -53,10 +53,20 @@ export function topBar(title: string, opts: { back?: string } = {}): void {
   }
 }
 
+/**
+ * Shows or hides the tab bar. The body's classes "no-tabs" and "has-mini" (set by the music bar) carry the
+ * bars' state for the style sheets, which stay fast that way on a weak phone.
+ */
+export function showTabs(on: boolean): void {
+  const tabs = region('tabs');
+  if (tabs) tabs.hidden = !on;
+  document.body.classList.toggle('no-tabs', !on);
+}
+
 /** Hides the top and tab bars (login and play screens). */
 export function hideBars(): void {
   region('top')?.setAttribute('hidden', '');
-  region('tabs')?.setAttribute('hidden', '');
+  showTabs(false);
 }
 
 /** The net banner: pending operations while online, the offline notice otherwise. */

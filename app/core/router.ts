@@ -1,4 +1,4 @@
-import { closeSheet, sheetMode } from './chrome';
+import { closeSheet, sheetMode, showTabs } from './chrome';
 import { plat } from './env';
 import { features } from './features';
 import type { Markup } from './html';
@@ -65,7 +65,7 @@ export function render(force = false): void {
   if (router.curRoute.startsWith('support/t/') && !same) features.sup?.dropBlobs?.();
   router.curRoute = key;
   if (name !== 'login' && name !== 'play') {
-    region('tabs')?.removeAttribute('hidden');
+    showTabs(true);
     document.body.classList.remove('playing');
   }
   const screen = screens[name];
