@@ -9,17 +9,14 @@
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/fixtures/chromium';
 import { startService } from '../e2e/fixtures/service';
+import { heavyMember, demoSnapshot } from './heavy';
 
-type Rec = Record<string, unknown>;
-const DAY = 86_400_000;
-const years = 3;
 const rounds = 40;
 
 const service = await startService();
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
-  const base = await demoSnapshot();
-  const heavy = grow(base);
+  const heavy = heavyMember(await demoSnapshot(browser, service.url));
   console.log(
     `heavy member: ${(heavy.foods as unknown[]).length} foods, ${(heavy.meals as unknown[]).length} meals, ` +
       `${(heavy.metrics as unknown[]).length} metrics, ${(heavy.sessions as unknown[]).length} sessions, ` +
@@ -146,51 +143,4 @@ function hotspots(profile: {
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? NaN;
-}
-
-/** The demo member's snapshot, as the service sends it. */
-async function demoSnapshot(): Promise<Rec> {
-  const page = await browser.newPage();
-  await page.goto(service.url);
-  await page.locator('#loginBtn').click();
-  await page.locator('[data-member="arash"]').click();
-  await page.locator('#tabs').waitFor();
-  const data = await page.evaluate(() => JSON.parse(localStorage.getItem('zm.data') ?? '{}') as Rec);
-  await page.close();
-  return data;
-}
-
-/** Scales the demo snapshot up to a heavy member, keeping its shapes. */
-function grow(base: Rec): Rec {
-  const foods0 = base.foods as Rec[];
-  const meals0 = base.meals as Rec[];
-  const metrics0 = base.metrics as Rec[];
-  const sessions0 = base.sessions as Rec[];
-  const foods = Array.from({ length: 5000 }, (_, i) => {
-    const f = foods0[i % foods0.length]!;
-    return { ...f, id: i + 1, name: i < foods0.length ? f.name : `${String(f.name)} ${i}` };
-  });
-  const today = new Date();
-  const days = years * 365;
-  const meals: Rec[] = [];
-  const metrics: Rec[] = [];
-  const sessions: Rec[] = [];
-  const types = ['weight', 'waist', 'body_fat', 'sleep', 'steps', 'water'];
-  for (let d = 0; d < days; d++) {
-    const date = new Date(today.getTime() - d * DAY);
-    const key = date.toISOString().slice(0, 10);
-    for (let k = 0; k < 4; k++) {
-      const m = meals0[(d * 4 + k) % meals0.length]!;
-      meals.push({ ...m, id: meals.length + 1, food: 1 + ((d * 7 + k * 13) % 5000), date: key });
-    }
-    for (const type of types) {
-      const m = metrics0.find((x) => x.type === type) ?? { type, value: 1 };
-      metrics.push({ ...m, id: metrics.length + 1, at: date.getTime() - 3600_000 });
-    }
-    if (d % 7 < 3 && sessions0.length) {
-      const s = sessions0[d % sessions0.length]!;
-      sessions.push({ ...s, uuid: `bench-${d}`, at: date.getTime() - 7200_000 });
-    }
-  }
-  return { ...base, foods, meals, metrics, sessions };
 }
