@@ -123,7 +123,7 @@ function shortcutsCard(ov: Rec | null): Markup {
       ? html`<a class="tile" href="${s.href}" data-sc="${s.key}">${inner}</a>`
       : html`<button type="button" class="tile" data-sc="${s.key}" data-web="${s.page}">${inner}</button>`;
   };
-  return html`<div class="hm-sc${ov ? ' four' : ''}" data-card="shortcuts">
+  return html`<div class="grid3 hm-sc${ov ? ' four' : ''}" data-card="shortcuts">
     ${shortcuts.filter((s) => ov || !s.full).map(tile)}
   </div>`;
 }

@@ -105,14 +105,14 @@ function figures(list: Session[]): Markup {
     html`<div class="tile">
       <span class="tile-v">${digits(v)}</span><span class="tile-l">${label}</span>
     </div>`;
-  return html`<div class="prg-figs">
+  return html`<div class="grid3 prg-figs">
     ${fig(weekCount(), tr('week_sessions'))} ${fig(weekMinutes(list), tr('prg.min'))}
     ${fig(asNum(asRec(app.data?.user).streak), tr('prg.streak'))}
   </div>`;
 }
 
 function tiles(): Markup {
-  return html`<div class="prg-tiles">
+  return html`<div class="grid3 prg-tiles">
     <a class="tile" href="#/body">${icon('weight')}<span class="tile-l">${tr('sc.body')}</span></a>
     <button type="button" class="tile" data-web="history">
       ${icon('chart')}<span class="tile-l">${tr('prg.charts')}</span>
