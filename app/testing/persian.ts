@@ -3,8 +3,8 @@
  * catalogue, the voice phrases and the reference service's texts.
  */
 
-// A Persian word ends where a character outside the Arabic block begins (a blank, a ZWNJ, punctuation).
-const letters = '\\u0600-\\u06FF';
+// A Persian word ends at anything but a letter or vowel mark: a blank, a ZWNJ, punctuation.
+const letters = '\\u0620-\\u065F\\u066E-\\u06D5';
 
 /** The formal "you" in the verbs our texts were seen to use; our members are addressed informally. */
 const formal = new RegExp(`(^|[^${letters}])(باشید|کنید|بدهید|بنوشید|آمدید|گرفتید)(?=$|[^${letters}])`, 'u');
