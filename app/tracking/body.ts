@@ -1,5 +1,5 @@
 import { haptic, netBanner, toast, topBar } from '../core/chrome';
-import { fmtNum } from '../core/format';
+import { fmtNum, readNumber } from '../core/format';
 import { html, type Markup } from '../core/html';
 import { tr, type TextKey } from '../core/i18n';
 import { go, render, type Screen } from '../core/router';
@@ -12,7 +12,6 @@ import {
   inPounds,
   isMetricType,
   metricTypes,
-  readNumber,
   seriesOf,
   type MetricType,
 } from './metrics';

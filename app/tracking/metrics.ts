@@ -110,12 +110,3 @@ export function change30(pts: Point[], t: number = now()): number | null {
   if (last < 0 || base < 0 || base === last) return null;
   return pts[last]!.v - pts[base]!.v;
 }
-
-const faZero = 0x06f0;
-
-/** The leading decimal number of a typed text, Persian digits read as Latin ones; NaN when there is none. */
-export function readNumber(text: string): number {
-  const latin = text.replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - faZero));
-  const m = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/.exec(latin);
-  return m ? Number(m[1]) : NaN;
-}
