@@ -113,6 +113,22 @@ describe('food screen', () => {
     expect(barWidth()).toBe('width:100.0%');
   });
 
+  it.each([
+    // 2199.5 and 2200.4 both show as 2,200: nothing is left and nothing is over
+    [10.9975, '2,200', '0 left', false],
+    [11.002, '2,200', '0 left', false],
+    [11.0025, '2,201', '1 over', true],
+  ])('%d units of a 200 kcal food show %s with %s', (units, eaten, left, over) => {
+    app.data = { user: { kcal: 2200 }, foods, meals: [{ id: 20, food: 1, meal: 'lunch', units, date: D }] };
+    app.queue = [];
+    p.page.replaceHash(`#/food/${D}`);
+    render();
+    expect(text($('[data-eaten]'))).toBe(eaten);
+    expect(text($('[data-left]'))).toBe(left);
+    expect($('.bar.over') !== null).toBe(over);
+    expect(text($('.food-eaten .muted'))).toBe('of 2,200 kcal');
+  });
+
   it('never fails on a snapshot of the wrong shape', () => {
     app.data = { user: 'x', foods: { 1: 2 }, meals: [null, { date: D, food: '1' }] };
     app.queue = [];

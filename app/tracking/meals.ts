@@ -1,5 +1,5 @@
 import { now } from '../core/clock';
-import { dayKey } from '../core/format';
+import { dayKey, shownNum } from '../core/format';
 import { asNum, asRec, asText, recs } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
 
@@ -154,6 +154,27 @@ export function mealTargets(data: Snapshot | null = app.data): Targets {
     carbs: asNum(macros.carbs),
     fat: asNum(macros.fat),
   };
+}
+
+/** A day's energy as the summary card shows it: whole kilocalories, and what is left or over between them. */
+export interface Balance {
+  eaten: number;
+  target: number;
+  left: number;
+  over: number;
+  /** Share of the target eaten, in per cent, 0 to 100. */
+  pct: number;
+}
+
+/**
+ * The balance between the figures as shown rather than the exact sums, so that "2,200 of 2,200 kcal" never
+ * stands next to "1 left" or a red bar.
+ */
+export function kcalBalance(eaten: number, target: number): Balance {
+  const e = shownNum(eaten);
+  const t = shownNum(target);
+  const pct = t > 0 ? Math.min(100, Math.max(0, (e / t) * 100)) : e > 0 ? 100 : 0;
+  return { eaten: e, target: t, left: Math.max(0, t - e), over: Math.max(0, e - t), pct };
 }
 
 /** Arabic yeh and kaf as their Persian forms, lower-cased: both spellings are typed on Persian phones. */
