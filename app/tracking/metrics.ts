@@ -110,3 +110,10 @@ export function change30(pts: Point[], t: number = now()): number | null {
   if (last < 0 || base < 0 || base === last) return null;
   return pts[last]!.v - pts[base]!.v;
 }
+
+/** Types for which a fall is good news; for the others a rise is. */
+const betterLower: ReadonlySet<MetricType> = new Set(['weight', 'waist', 'body_fat']);
+
+/** Whether a change of a type is no worse: a fall of weight, waist or body fat, a rise of the others. */
+export const goodChange = (type: MetricType, change: number): boolean =>
+  change === 0 || change < 0 === betterLower.has(type);
