@@ -69,6 +69,10 @@ export function waterToday(
 /** Whether the snapshot's member weighs in pounds. */
 export const inPounds = (data: Snapshot | null = app.data): boolean => asRec(data?.user).unit === 'lb';
 
+/** Kilograms from the service in the member's unit. */
+export const kgShown = (kg: number, data: Snapshot | null = app.data): number =>
+  inPounds(data) ? kg * lbPerKg : kg;
+
 /**
  * A measurement's value in the unit shown. Stored weights are kilograms; a pending weight keeps the unit it
  * was entered in, so it shows as entered unless the member's unit changed while it waited.
