@@ -1,5 +1,5 @@
 import { now } from '../core/clock';
-import { dayKey, shownNum } from '../core/format';
+import { dayKey, readNumber, shownNum } from '../core/format';
 import { asNum, asRec, asText, recs } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
 
@@ -244,6 +244,16 @@ export const maxUnits = 20;
 /** The portion after one stepper tap of `delta` units, held between `minUnits` and `maxUnits`. */
 export function stepUnits(count: number, delta: number): number {
   return Math.min(maxUnits, Math.max(minUnits, count + delta));
+}
+
+/**
+ * A typed portion as the stepper holds it: to the nearest half unit, within the bounds; null when the text is
+ * not a number above 0.
+ */
+export function typedUnits(text: string): number | null {
+  const v = readNumber(text);
+  if (!(v > 0)) return null;
+  return Math.min(maxUnits, Math.max(minUnits, Math.round(v * 2) / 2));
 }
 
 const dayKeyForm = /^\d{4}-\d{2}-\d{2}$/;
