@@ -93,7 +93,8 @@ export function workoutCard(): Markup {
   const day = u.nextDay();
   if (day) {
     const id = dayId(day.id);
-    const steps = u.findDay(id)?.steps ?? null;
+    // only steps held on the phone: minutes and pictures of a day fetched online would break offline
+    const steps = u.ownSteps(day);
     const n = count(day.count);
     const done = u.trainedDays().has(dayKey(now()));
     return html`<div class="card hm-wk" data-card="workout" data-wk="next">

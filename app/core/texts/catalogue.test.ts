@@ -115,6 +115,7 @@ const allKeys = [
   'food.protein_g',
   'food.added',
   'gyms.near',
+  'gyms.km',
   'hc.title',
   'hc.doctor',
   'hc.assistant',

@@ -20,6 +20,7 @@ export const fa = {
   'club.need': ' · {n} امتیاز تا {l}',
   // Home: gyms, health and lab cards
   'gyms.near': 'باشگاه‌های نزدیک',
+  'gyms.km': '{n} کیلومتر',
   'hc.title': 'مشاوره‌ی سلامت',
   'hc.doctor': 'سؤالت را از پزشک بپرس',
   'hc.assistant': 'همین حالا درباره‌ی تمرین، تغذیه یا مکمل بپرس',
@@ -105,6 +106,7 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'club.need': ' · {n} points to {l}',
   // Home: gyms, health and lab cards
   'gyms.near': 'Gyms nearby',
+  'gyms.km': '{n} km',
   'hc.title': 'Health consultation',
   'hc.doctor': 'Ask a doctor your question',
   'hc.assistant': 'Ask about training, nutrition or supplements now',
