@@ -380,6 +380,6 @@ describe('panel, roles and features not built yet', () => {
     setCurLang('fa');
     show({ user: { first: 'سارا', water: 2000 } });
     expect(text('[data-ring="water"] small')).toBe('از ۲,۰۰۰ میلی‌لیتر');
-    expect(text('[data-water]')).toBe('+۲۵۰');
+    expect(text('[data-water]')).toBe('\u2066+۲۵۰\u2069');
   });
 });

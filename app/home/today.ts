@@ -61,9 +61,12 @@ export function today(t: number = now()): Today {
   return v;
 }
 
-/** The quick-add button; bind finds every one of them by its marker. */
+/** The quick-add button; bind finds every one of them by its marker. The sign sits in a left-to-right
+ * isolate, or right-to-left text would move it behind the digits. */
 export const waterButton = (): Markup =>
-  html`<button type="button" class="btn btn-sm btn-primary" data-water>${digits('+' + waterStep)}</button>`;
+  html`<button type="button" class="btn btn-sm btn-primary" data-water>
+    ${'\u2066' + digits('+' + waterStep) + '\u2069'}
+  </button>`;
 
 const link = (href: string, key: TextKey, cls = 'btn btn-sm'): Markup =>
   html`<a class="${cls}" href="${href}">${tr(key)}</a>`;
