@@ -493,10 +493,14 @@ describe('web platform', () => {
     await expect(createWebPlatform(window).confirm('?')).resolves.toBe(expected);
   });
 
-  it('opens outside addresses in a new window without opener', () => {
+  it('opens outside addresses in a new window without opener, and says when it cannot', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    createWebPlatform(window).openExternal('https://example.org/x');
+    await createWebPlatform(window).openExternal('https://example.org/x');
     expect(open).toHaveBeenCalledWith('https://example.org/x', '_blank', 'noopener');
+    open.mockImplementation(() => {
+      throw new Error('pop-up refused');
+    });
+    await expect(createWebPlatform(window).openExternal('https://example.org/x')).rejects.toThrow();
   });
 });
 
