@@ -133,6 +133,9 @@ export function toast(text: string, ms = 3200): void {
   }, ms);
 }
 
+/** Tells the member that the phone's storage is full and their unsent entries live only in memory. */
+export const storeFullToast = (): void => toast(tr('store.full'), 8000);
+
 /** A short vibration where the phone supports it. */
 export function haptic(): void {
   try {
