@@ -116,7 +116,7 @@ describe('a full store', () => {
     ['the snapshot makes room', 1000, true],
     // the filler alone leaves no room: the queue lives in memory and the member is told
     ['nothing can make room', 150, false],
-  ])('%s', (_, limit, stored) => {
+  ])('%s', async (_, limit, stored) => {
     const p = freshApp({ store: { 'zm.data': JSON.stringify({ user: { id: 7 }, pad: 'x'.repeat(600) }) } });
     p.store.data.set('filler', 'f'.repeat(100));
     p.store.limit = limit;
@@ -126,6 +126,7 @@ describe('a full store', () => {
     expect(app.data).not.toBeNull();
     expect(JSON.parse(p.store.get('zm.queue') ?? '[]')).toHaveLength(stored ? 5 : 0);
     expect(storeGet('queue')).toHaveLength(5);
+    await new Promise((done) => setTimeout(done, 0));
     expect(toastText()).toBe(
       stored
         ? ''
