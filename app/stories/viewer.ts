@@ -185,6 +185,7 @@ export function createViewer(host: StoryHost, doc: Document = document) {
     dur = imageMs;
     const img = doc.createElement('img');
     img.alt = '';
+    img.draggable = false;
     img.decoding = 'async';
     img.addEventListener('load', () => {
       if (stage.firstChild !== img) return;
@@ -304,6 +305,8 @@ export function createViewer(host: StoryHost, doc: Document = document) {
     if (g === 'close') return close();
     resume();
   });
+  // a dragged picture would cancel the press
+  root.addEventListener('dragstart', (e) => e.preventDefault());
   root.addEventListener('pointercancel', () => {
     press = null;
     resume();
