@@ -180,21 +180,27 @@ export function createViewer(host: StoryHost, doc: Document = document) {
     playVideo(v, true);
   }
 
+  // one picture element serves every image item, so moving on creates nothing
+  const picture = doc.createElement('img');
+  picture.alt = '';
+  picture.draggable = false;
+  picture.decoding = 'async';
+  const pictureReady = (): void => {
+    if (stage.firstChild !== picture || loaded) return;
+    loaded = true;
+    t0 = now();
+  };
+  picture.addEventListener('load', pictureReady);
+  picture.addEventListener('error', () => stage.firstChild === picture && !loaded && fail());
+
   function showImage(url: string): void {
     duck(false);
     dur = imageMs;
-    const img = doc.createElement('img');
-    img.alt = '';
-    img.draggable = false;
-    img.decoding = 'async';
-    img.addEventListener('load', () => {
-      if (stage.firstChild !== img) return;
-      loaded = true;
-      t0 = now();
-    });
-    img.addEventListener('error', () => stage.firstChild === img && fail());
-    img.src = url;
-    stage.append(img);
+    const same = picture.getAttribute('src') === url;
+    picture.src = url;
+    stage.append(picture);
+    // the same address again may not fire a new load event
+    if (same && picture.complete && picture.naturalWidth > 0) pictureReady();
   }
 
   /** One step per display frame; it writes nothing but the current bar's fill. */
