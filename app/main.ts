@@ -23,7 +23,7 @@ import { doneScreen } from './training/done';
 import { native } from './training/native';
 import { scheduleReminders } from './training/notify';
 import { activeRecord, playScreen } from './training/play';
-import { estMinutes, exImage, findDay, nextDay } from './training/rotation';
+import { estMinutes, exImage, findDay, nextDay, ownSteps } from './training/rotation';
 import { programScreen } from './training/program';
 import { detectPlatform } from './platform';
 import { createStories } from './stories/stories';
@@ -52,6 +52,7 @@ features.media = createMedia();
 useHome({
   nextDay,
   findDay,
+  ownSteps,
   estMinutes,
   exImage,
   activeRecord,
