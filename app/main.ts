@@ -28,7 +28,8 @@ import { activeRecord, playScreen } from './training/play';
 import { estMinutes, exImage, findDay, nextDay, ownSteps } from './training/rotation';
 import { programScreen } from './training/program';
 import { detectPlatform } from './platform';
-import { listenSiteLinks, openWeb, sitePath } from './updates/links';
+import { createStories } from './stories/stories';
+import { listenSiteLinks, openExternal, openWeb, sitePath } from './updates/links';
 
 // The load order matters: error hooks first, then settings, language, stored state, features, listeners.
 installErrorHooks();
@@ -69,10 +70,20 @@ useHome({
   weekCount,
   sitePath,
 });
+const stories = createStories({
+  openWeb,
+  sitePath,
+  openExternal,
+  frame: (cb) => requestAnimationFrame(cb),
+  cancelFrame: (id) => cancelAnimationFrame(id),
+});
+features.stories = stories;
+features.moderation = stories.moderation;
 window.ZMNativePlay = playBridge(native);
 
 listenPage();
 listenSiteLinks();
+stories.listen();
 listenLifecycle();
 applyLang();
 publishApp(features, { sitePath, openWeb });

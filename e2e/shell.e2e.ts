@@ -59,6 +59,8 @@ test.describe('on the phone', () => {
       stores.push(route.request().headers()['x-zm-store'] ?? '');
       return route.fulfill({ json: { user: { id: 1 }, notices: [] } });
     });
+    // home loads the stories; the made-up token must not reach the service, which would sign it out
+    await page.route('**/api/v1/stories', (route) => route.fulfill({ json: { rings: [] } }));
     await page.goto(service.url);
     await started(page);
     await expect.poll(() => stores[0]).toBe('direct');

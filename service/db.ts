@@ -157,6 +157,20 @@ CREATE TABLE IF NOT EXISTS story_seen (
   item_id INTEGER NOT NULL,
   PRIMARY KEY (member_id, item_id)
 );
+CREATE TABLE IF NOT EXISTS story_blocks (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  user_id INTEGER NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS story_reports (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  item_id INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  note TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
 -- Written in the same transaction as each effect, so a second application would show as a second row.
 CREATE TABLE IF NOT EXISTS op_log (
   id INTEGER PRIMARY KEY,

@@ -3,7 +3,7 @@ import type { Ctx } from './api/context.ts';
 import { memberOfToken } from './auth.ts';
 import { exercises } from './exercises.ts';
 import { tracks } from './demo.ts';
-import { storySvg } from './api/stories.ts';
+import { storyMediaRoutes } from './storyMedia.ts';
 
 const escXml = (s: string): string => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -54,11 +54,7 @@ export function mediaRoutes(site: FastifyInstance, ctx: Ctx): void {
       .send(exerciseSvg(ex.name.en, hue));
   });
 
-  site.get<{ Params: { id: string } }>('/media/story/:id', async (req, reply) => {
-    const svg = storySvg(Number(req.params.id.replace(/\.svg$/, '')));
-    if (!svg) return reply.code(404).send({ error: 'not_found' });
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
-  });
+  storyMediaRoutes(site);
 
   const wavs = new Map<number, Buffer>();
   site.get<{ Params: { id: string }; Querystring: { t?: string } }>(

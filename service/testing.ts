@@ -9,6 +9,8 @@ const tables = [
   'op_log',
   'site_plays',
   'story_seen',
+  'story_blocks',
+  'story_reports',
   'applied',
   'web_links',
   'site_sessions',

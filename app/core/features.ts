@@ -28,8 +28,13 @@ export interface Features {
     stop?(): void;
     /** The music card of the play screen; compact on a small screen. */
     card?(compact: boolean): Markup | string;
+    /** Turns the music down while something else plays with sound (a story video), and back up. */
+    duck?(on: boolean): void;
   };
-  stories?: { close?(): void; resume?(): void; isOpen?(): boolean; drop?(): void };
+  /** Without a user id, `drop` forgets the ring list (a language change); with one, hides that user's rings. */
+  stories?: { close?(): void; resume?(): void; isOpen?(): boolean; drop?(userId?: number): void };
+  /** Report and block; `list` opens the blocked-users list (the More menu's row). */
+  moderation?: { list?(): void };
   upd?: {
     isOpen?(): boolean;
     /** Closes the updater; false when it refuses (a forced update). */

@@ -12,6 +12,7 @@ export interface ZMAppGlobal {
   go(hash: string): void;
   back(): void;
   stories?: Features['stories'];
+  moderation?: Features['moderation'];
   sitePath(text: unknown): string | null;
   upd?: Features['upd'];
   openWeb(key: string): Promise<void>;
@@ -41,6 +42,7 @@ export function publishApp(
     go,
     back,
     stories: features.stories,
+    moderation: features.moderation,
     sitePath: links.sitePath,
     upd: features.upd,
     openWeb: links.openWeb,

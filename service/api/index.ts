@@ -6,6 +6,7 @@ import { snapshot } from '../snapshot.ts';
 import { apiLang, memberOf, originOf, type Ctx } from './context.ts';
 import { pushRoute } from './push.ts';
 import { webLinkRoute } from './links.ts';
+import { moderationRoutes } from './moderation.ts';
 import { storiesRoutes } from './stories.ts';
 
 /** The service API under "/api/v1": every call needs a valid bearer token. */
@@ -41,5 +42,6 @@ export function apiRoutes(ctx: Ctx) {
     pushRoute(api, ctx);
     webLinkRoute(api, ctx);
     storiesRoutes(api, ctx);
+    moderationRoutes(api, ctx);
   };
 }
