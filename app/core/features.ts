@@ -28,6 +28,8 @@ export interface Features {
     stop?(): void;
     /** The music card of the play screen; compact on a small screen. */
     card?(compact: boolean): Markup | string;
+    /** Turns the music down while a cue or a story video with sound plays (true), back up after (false). */
+    duck?(on: boolean): void;
   };
   stories?: { close?(): void; resume?(): void; isOpen?(): boolean; drop?(): void };
   upd?: {
