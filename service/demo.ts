@@ -508,6 +508,14 @@ const emma: MemberDef = {
   },
   notices: [
     {
+      title: l('موسیقی تازه برای تمرین', 'New workout music'),
+      body: l(
+        'دو آهنگ تازه به کتابخانه‌ی موسیقی اضافه شد.',
+        'Two new tracks were added to the music library.',
+      ),
+      daysAgo: 0,
+    },
+    {
       title: l('هفته خوبی بود', 'Great week'),
       body: l('سه تمرین در این هفته ثبت کردید.', 'You logged three workouts this week.'),
       url: '/panel/history',
