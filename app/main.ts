@@ -25,7 +25,7 @@ import { doneScreen } from './training/done';
 import { native } from './training/native';
 import { scheduleReminders } from './training/notify';
 import { activeRecord, playScreen } from './training/play';
-import { estMinutes, exImage, findDay, nextDay } from './training/rotation';
+import { estMinutes, exImage, findDay, nextDay, ownSteps } from './training/rotation';
 import { programScreen } from './training/program';
 import { detectPlatform } from './platform';
 import { listenSiteLinks, openWeb, sitePath } from './updates/links';
@@ -59,6 +59,7 @@ window.ZMMusic = { duck: (on) => music.duck(on) };
 useHome({
   nextDay,
   findDay,
+  ownSteps,
   estMinutes,
   exImage,
   activeRecord,
