@@ -5,7 +5,7 @@ import { features } from './core/features';
 import { listenPage } from './core/handlers';
 import { applyLang, firstLang } from './core/i18n';
 import { setCurLang } from './core/lang';
-import { screens } from './core/router';
+import { lazyScreen, screens } from './core/router';
 import { applySiteBase } from './core/settings';
 import { loginScreen } from './core/signin';
 import { listenLifecycle, start } from './core/start';
@@ -15,6 +15,8 @@ import { publishApp } from './core/zmapp';
 import { homeScreen } from './home/home';
 import { useHome } from './home/uses';
 import { createMedia } from './media/cache';
+import { createMusic, listenMusic } from './media/music';
+import { noticesScreen } from './home/notices';
 import { bodyScreen } from './tracking/body';
 import { foodScreen } from './tracking/food';
 import { mealTargets, mealTotals, mealsOn } from './tracking/meals';
@@ -51,7 +53,13 @@ Object.assign(screens, {
   done: doneScreen,
 });
 features.notify = { scheduleReminders };
-features.media = createMedia();
+const media = createMedia();
+features.media = media;
+const music = createMusic({ get: (address, name) => media.get(address, name) });
+features.music = music;
+screens.notices = noticesScreen;
+screens.music = lazyScreen('music', () => import('./media/musicScreen').then((m) => m.musicScreen(music)));
+window.ZMMusic = { duck: (on) => music.duck(on) };
 useHome({
   nextDay,
   findDay,
@@ -82,6 +90,7 @@ features.moderation = stories.moderation;
 window.ZMNativePlay = playBridge(native);
 
 listenPage();
+listenMusic(music);
 listenSiteLinks();
 stories.listen();
 listenLifecycle();

@@ -505,6 +505,14 @@ const emma: MemberDef = {
   },
   notices: [
     {
+      title: l('موسیقی تازه برای تمرین', 'New workout music'),
+      body: l(
+        'دو آهنگ تازه به کتابخانه‌ی موسیقی اضافه شد.',
+        'Two new tracks were added to the music library.',
+      ),
+      daysAgo: 0,
+    },
+    {
       title: l('هفته خوبی بود', 'Great week'),
       body: l('این هفته سه تمرین ثبت کردی.', 'You logged three workouts this week.'),
       url: '/panel/history',

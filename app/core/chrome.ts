@@ -6,14 +6,24 @@ import { digits } from './format';
 import { html, icon, type Markup } from './html';
 import { ago, tr } from './i18n';
 import { curLang } from './lang';
-import { asNum, asRec, recs } from './shape';
+import { asNum, asRec, recs, type Rec } from './shape';
 import { app } from './state';
 import { storeGet } from './store';
 
+/**
+ * A notice is unread when the service does not report it read and this phone has not seen it. One
+ * without a numeric id can never be marked read, so it never counts.
+ */
+export const isUnread = (n: Rec, seen: Rec): boolean =>
+  typeof n.id === 'number' && n.read !== true && !(String(n.id) in seen);
+
+/** The ids of notices read on this phone ("readIds"). */
+export const readIds = (): Rec => asRec(storeGet('readIds', {}));
+
 /** Notices of the snapshot that are neither marked read by the service nor seen on this phone. */
 export function unreadNotices(): number {
-  const seen = asRec(storeGet('readIds', {}));
-  return recs(app.data?.notices).filter((n) => !n.read && !(String(n.id) in seen)).length;
+  const seen = readIds();
+  return recs(app.data?.notices).filter((n) => isUnread(n, seen)).length;
 }
 
 const badge = (n: number, text: string, cls = ''): Markup =>

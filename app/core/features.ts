@@ -28,7 +28,7 @@ export interface Features {
     stop?(): void;
     /** The music card of the play screen; compact on a small screen. */
     card?(compact: boolean): Markup | string;
-    /** Turns the music down while something else plays with sound (a story video), and back up. */
+    /** Turns the music down while a cue or a story video with sound plays (true), back up after (false). */
     duck?(on: boolean): void;
   };
   /** Without a user id, `drop` forgets the ring list (a language change); with one, hides that user's rings. */

@@ -30,6 +30,28 @@ declare global {
   }
 }
 
+/**
+ * A screen whose module loads on first use, so the start does not compile it. Until it is there the
+ * screen shows nothing, then renders in place once, if the member is still on it.
+ */
+export function lazyScreen(name: string, load: () => Promise<Screen>): Screen {
+  let loaded: Screen | undefined;
+  let loading: Promise<void> | undefined;
+  return {
+    build(rest) {
+      if (loaded) return loaded.build(rest);
+      loading ??= load().then((s) => {
+        loaded = s;
+        if (router.curRoute.split('/')[0] === name) render(true);
+      });
+      return '';
+    },
+    bind(view) {
+      loaded?.bind?.(view);
+    },
+  };
+}
+
 /** Splits a fragment into the route name ("home" when empty) and the rest; a query is ignored. */
 export function parseRoute(hash: string): { name: string; rest: string } {
   const path = hash.replace(/^#\/?/, '').split('?')[0] ?? '';

@@ -238,6 +238,25 @@ export interface SpeechRecognitionPlugin {
   }): Promise<{ matches?: string[] }>;
 }
 
+/** One file of a `FilePicker.pickFiles` answer. */
+export interface HostPickedFile {
+  /** The file's name as the member sees it, with its extension. */
+  name: string;
+  /** Its media type, such as "audio/mpeg"; may be missing. */
+  mimeType?: string;
+  /** The phone's "file:" address of the file (or a copy of it) for `convertFileSrc`. */
+  path?: string;
+}
+
+/** "FilePicker": the phone's document picker. When missing, the WebView's own file input serves. */
+export interface FilePickerPlugin {
+  /**
+   * Lets the member pick files of the given media types (the app asks for "audio/*"), several at once
+   * when `multiple`. Answers the files in picking order, none when cancelled.
+   */
+  pickFiles(opts: { types: string[]; multiple: boolean }): Promise<{ files?: HostPickedFile[] }>;
+}
+
 /** The plugins the app looks for, by the name under which the bridge offers them. */
 export interface HostPlugins {
   App?: AppPlugin;
@@ -254,6 +273,7 @@ export interface HostPlugins {
   Filesystem?: FilesystemPlugin;
   Downloader?: DownloaderPlugin;
   SpeechRecognition?: SpeechRecognitionPlugin;
+  FilePicker?: FilePickerPlugin;
 }
 
 /** The bridge object the shell puts on `window.Capacitor`. */

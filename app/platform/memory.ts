@@ -1,4 +1,5 @@
 import type {
+  AudioOut,
   Display,
   DownloadRequest,
   Downloads,
@@ -14,6 +15,7 @@ import type {
   NotifyItem,
   Page,
   Permission,
+  PickedAudio,
   Platform,
   SpeechInput,
 } from './types.ts';
@@ -489,6 +491,63 @@ export function memorySpeech(): MemorySpeech {
   return s;
 }
 
+/** An audio element in memory: playback is a flag, events are raised by the test with `emit`. */
+export interface MemoryAudio extends AudioOut {
+  /** Every address `play` was called with, in order. */
+  readonly played: string[];
+  /** From now on `play` rejects (true) or plays (false). */
+  refuse(on: boolean): void;
+  /** Raises an event as the page's element would. */
+  emit(type: string): void;
+  /** Sets what the element reports as its position and length. */
+  seek(currentTime: number, duration: number): void;
+}
+
+export function memoryAudio(): MemoryAudio {
+  const subs = new Map<string, Array<() => void>>();
+  let refusing = false;
+  let paused = true;
+  let time = 0;
+  let length = NaN;
+  const played: string[] = [];
+  const audio: MemoryAudio = {
+    src: '',
+    volume: 1,
+    get paused() {
+      return paused;
+    },
+    get currentTime() {
+      return time;
+    },
+    get duration() {
+      return length;
+    },
+    play() {
+      played.push(audio.src);
+      if (refusing) return Promise.reject(new Error('NotAllowedError'));
+      paused = false;
+      audio.emit('play');
+      return Promise.resolve();
+    },
+    pause() {
+      if (paused) return;
+      paused = true;
+      audio.emit('pause');
+    },
+    addEventListener(type, cb) {
+      subs.set(type, [...(subs.get(type) ?? []), cb]);
+    },
+    played,
+    refuse: (on) => void (refusing = on),
+    emit: (type) => subs.get(type)?.forEach((cb) => cb()),
+    seek(t, d) {
+      time = t;
+      length = d;
+    },
+  };
+  return audio;
+}
+
 export type StatusBarCall = { style: 'DARK' | 'LIGHT' } | { background: string };
 
 export interface MemoryOptions {
@@ -528,6 +587,8 @@ export interface MemoryOptions {
   speech?: boolean;
   /** Whether the file store can give loadable addresses (default true). */
   loadable?: boolean;
+  /** What the audio picker answers (default none, as when cancelled). */
+  picked?: PickedAudio[];
 }
 
 export interface MemoryPlatform extends Platform {
@@ -547,6 +608,8 @@ export interface MemoryPlatform extends Platform {
   readonly files?: MemoryFiles;
   readonly downloads?: MemoryDownloads;
   readonly speech?: MemorySpeech;
+  /** The audio elements made so far, in order. */
+  readonly audios: MemoryAudio[];
   /** How often the splash screen was asked to hide. */
   splashHides(): number;
   setConfirm(answer: NonNullable<MemoryOptions['confirm']>): void;
@@ -565,6 +628,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
   const questions: string[] = [];
   const opened: string[] = [];
   const statusBarCalls: StatusBarCall[] = [];
+  const audios: MemoryAudio[] = [];
   let splash = 0;
   let answer = opts.confirm ?? false;
   let fetcher =
@@ -623,6 +687,13 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
     ...(has('files') ? { files } : {}),
     ...(has('downloads') ? { downloads: memoryDownloads(files) } : {}),
     ...(has('speech') ? { speech: memorySpeech() } : {}),
+    audio() {
+      const a = memoryAudio();
+      audios.push(a);
+      return a;
+    },
+    pickAudio: () => Promise.resolve([...(opts.picked ?? [])]),
+    audios,
     vibrations,
     questions,
     opened,

@@ -4,6 +4,7 @@ import type {
   BrowserPlugin,
   DialogPlugin,
   DownloaderPlugin,
+  FilePickerPlugin,
   FilesystemPlugin,
   HapticsPlugin,
   HostBridge,
@@ -26,11 +27,13 @@ import type {
   Network,
   Notifications,
   NotifyItem,
+  PickedAudio,
   Platform,
   SpeechInput,
   StatusBar,
 } from './types.ts';
 import {
+  isAudioFile,
   offered,
   toPermission,
   webConfirm,
@@ -40,7 +43,9 @@ import {
   webNetwork,
   webNotifications,
   webOpen,
+  webAudio,
   webPage,
+  webPickAudio,
   webRequests,
   webSpeech,
   webStore,
@@ -80,6 +85,7 @@ const pluginNames = Object.keys({
   Filesystem: 1,
   Downloader: 1,
   SpeechRecognition: 1,
+  FilePicker: 1,
 } satisfies Record<keyof HostPlugins, 1>) as Array<keyof HostPlugins>;
 
 /**
@@ -353,6 +359,23 @@ export function nativeSpeech(
   };
 }
 
+/** The phone's picker, its files made loadable through the bridge; without either, the WebView's file input. */
+export function nativePickAudio(
+  win: Window,
+  bridge: HostBridge | undefined,
+  plugin: FilePickerPlugin | undefined,
+): () => Promise<PickedAudio[]> {
+  const convert = bridge?.convertFileSrc?.bind(bridge);
+  if (!plugin || !convert) return () => webPickAudio(win);
+  return async () => {
+    const answer = await call(() => plugin.pickFiles({ types: ['audio/*'], multiple: true }));
+    return (Array.isArray(answer?.files) ? answer.files : [])
+      .filter((f) => typeof f?.name === 'string' && typeof f.path === 'string' && f.path !== '')
+      .filter((f) => isAudioFile(f.name, typeof f.mimeType === 'string' ? f.mimeType : ''))
+      .map((f) => ({ name: f.name, url: convert(f.path!) }));
+  };
+}
+
 function bridgeSaysNative(bridge: HostBridge | undefined): boolean {
   try {
     return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true;
@@ -380,6 +403,9 @@ export function createNativePlatform(win: Window = window): Platform {
     ...(p.ZmInstall ? { installInfo: nativeInstallInfo(p.ZmInstall) } : {}),
     ...webRequests(win),
     openExternal: nativeOpen(win, p.Browser, p.AppLauncher),
+    // the WebView's audio element plays both streams and converted file addresses
+    audio: () => webAudio(win),
+    pickAudio: nativePickAudio(win, bridge, p.FilePicker),
     ...offered({
       notifications: nativeNotifications(win, p.LocalNotifications),
       keepAwake: nativeKeepAwake(win, p.KeepAwake),

@@ -641,3 +641,27 @@ describe('memory platform', () => {
     expect(full.randomUUID?.()).not.toBe(full.randomUUID?.());
   });
 });
+
+describe('the native audio picker', () => {
+  it('asks for audio, several at once, keeps only audio files with a path and makes them loadable', async () => {
+    const pickFiles = vi.fn(() =>
+      Promise.resolve({
+        files: [
+          { name: 'run.mp3', mimeType: 'audio/mpeg', path: 'file:///p/run.mp3' },
+          { name: 'doc.pdf', mimeType: 'application/pdf', path: 'file:///p/doc.pdf' },
+          { name: 'walk.m4a', path: 'file:///p/walk.m4a' },
+          { name: 'gone.mp3', mimeType: 'audio/mpeg' },
+        ],
+      }),
+    );
+    withBridge(
+      { FilePicker: { pickFiles } },
+      { convertFileSrc: (uri) => uri.replace('file://', 'https://localhost/_f') },
+    );
+    expect(await createNativePlatform(window).pickAudio()).toEqual([
+      { name: 'run.mp3', url: 'https://localhost/_f/p/run.mp3' },
+      { name: 'walk.m4a', url: 'https://localhost/_f/p/walk.m4a' },
+    ]);
+    expect(pickFiles).toHaveBeenCalledWith({ types: ['audio/*'], multiple: true });
+  });
+});

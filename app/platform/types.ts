@@ -205,6 +205,29 @@ export interface SpeechInput {
   listen(opts: ListenOptions): Promise<string[]>;
 }
 
+/** The audio element the music plays through: the part of the page's audio element the app uses. */
+export interface AudioOut {
+  /** The address to load; setting it stops what played before. */
+  src: string;
+  /** 0 to 1. */
+  volume: number;
+  readonly paused: boolean;
+  readonly currentTime: number;
+  /** NaN or Infinity while unknown. */
+  readonly duration: number;
+  /** Starts playback; rejects when the phone refuses (no touch yet, an address that fails to load). */
+  play(): Promise<void>;
+  pause(): void;
+  /** Raised events the app listens for: "play", "pause", "ended", "timeupdate". */
+  addEventListener(type: string, cb: () => void): void;
+}
+
+/** An audio file the member picked: its file name and an address the page can load in this run of the app. */
+export interface PickedAudio {
+  name: string;
+  url: string;
+}
+
 export interface Platform {
   /** True when the phone bridge reports that the page runs as a native app. */
   readonly isNative: boolean;
@@ -244,4 +267,11 @@ export interface Platform {
   readonly downloads?: Downloads;
   /** Absent where the page has no speech recognition at all. */
   readonly speech?: SpeechInput;
+  /** A new audio element for music tracks. */
+  audio(): AudioOut;
+  /**
+   * The phone's picker for audio files, several at once; call it from a tap. Resolves with the audio
+   * files picked, in picking order (files that are not audio left out), none when cancelled.
+   */
+  pickAudio(): Promise<PickedAudio[]>;
 }

@@ -1,4 +1,5 @@
 import type {
+  AudioOut,
   Display,
   KeepAwake,
   KeyValueStore,
@@ -8,6 +9,7 @@ import type {
   NotifyItem,
   Page,
   Permission,
+  PickedAudio,
   Platform,
   SpeechInput,
 } from './types.ts';
@@ -356,6 +358,32 @@ export function webSpeech(win: Window): SpeechInput | undefined {
   };
 }
 
+/** The page's own audio element, made in the page's document. */
+export const webAudio = (win: Window): AudioOut => win.document.createElement('audio');
+
+/** Audio by its type, or by its file name where the phone gives no type. */
+export const isAudioFile = (name: string, type = ''): boolean =>
+  type ? type.startsWith('audio/') : /\.(mp3|m4a|aac|ogg|oga|opus|wav|flac|weba)$/i.test(name);
+
+/** A file input for audio, several at once; each picked file gets a blob address for this page's life. */
+export function webPickAudio(win: Window): Promise<PickedAudio[]> {
+  return new Promise((resolve) => {
+    const input = win.document.createElement('input');
+    input.type = 'file';
+    input.accept = 'audio/*';
+    input.multiple = true;
+    input.addEventListener('change', () =>
+      resolve(
+        [...(input.files ?? [])]
+          .filter((f) => isAudioFile(f.name, f.type))
+          .map((f) => ({ name: f.name, url: (win as typeof window).URL.createObjectURL(f) })),
+      ),
+    );
+    input.addEventListener('cancel', () => resolve([]));
+    input.click();
+  });
+}
+
 /** The platform of an ordinary browser tab. */
 export function createWebPlatform(win: Window = window): Platform {
   return {
@@ -370,6 +398,8 @@ export function createWebPlatform(win: Window = window): Platform {
     confirm: (message) => webConfirm(win, message),
     ...webRequests(win),
     openExternal: (url) => webOpen(win, url),
+    audio: () => webAudio(win),
+    pickAudio: () => webPickAudio(win),
     ...offered({
       notifications: webNotifications(win),
       keepAwake: webKeepAwake(win),
