@@ -7,6 +7,7 @@ import { apiLang, memberOf, originOf, type Ctx } from './context.ts';
 import { pushRoute } from './push.ts';
 import { webLinkRoute } from './links.ts';
 import { storiesRoutes } from './stories.ts';
+import { supportRoutes } from './support.ts';
 
 /** The service API under "/api/v1": every call needs a valid bearer token. */
 export function apiRoutes(ctx: Ctx) {
@@ -41,5 +42,6 @@ export function apiRoutes(ctx: Ctx) {
     pushRoute(api, ctx);
     webLinkRoute(api, ctx);
     storiesRoutes(api, ctx);
+    supportRoutes(api, ctx);
   };
 }
