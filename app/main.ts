@@ -26,7 +26,8 @@ import { activeRecord, playScreen } from './training/play';
 import { estMinutes, exImage, findDay, nextDay } from './training/rotation';
 import { programScreen } from './training/program';
 import { detectPlatform } from './platform';
-import { listenSiteLinks, openWeb, sitePath } from './updates/links';
+import { useSupport } from './support/entry';
+import { listenSiteLinks, openExternal, openWeb, sitePath } from './updates/links';
 
 // The load order matters: error hooks first, then settings, language, stored state, features, listeners.
 installErrorHooks();
@@ -48,6 +49,7 @@ Object.assign(screens, {
 });
 features.notify = { scheduleReminders };
 features.media = createMedia();
+screens.support = useSupport({ sitePath, openWeb, openExternal });
 useHome({
   nextDay,
   findDay,

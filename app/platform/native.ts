@@ -1,3 +1,4 @@
+import { webImages } from './images';
 import type {
   AppPlugin,
   AppLauncherPlugin,
@@ -385,6 +386,7 @@ export function createNativePlatform(win: Window = window): Platform {
     ...(p.ZmInstall ? { installInfo: nativeInstallInfo(p.ZmInstall) } : {}),
     ...webRequests(win),
     openExternal: nativeOpen(win, page, p.Browser, p.AppLauncher),
+    images: webImages(win),
     ...offered({
       notifications: nativeNotifications(win, p.LocalNotifications),
       keepAwake: nativeKeepAwake(win, p.KeepAwake),

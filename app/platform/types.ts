@@ -1,3 +1,7 @@
+import type { Images } from './images';
+
+export type { Images, Surface } from './images';
+
 /**
  * The phone and browser services the app relies on, one interface each.
  * `web.ts` implements them on browser APIs, `native.ts` on the shell's plugins (see `host.ts`),
@@ -241,4 +245,6 @@ export interface Platform {
   readonly downloads?: Downloads;
   /** Absent where the page has no speech recognition at all. */
   readonly speech?: SpeechInput;
+  /** Image decoding and encoding, and picking on the phone; absent in the memory platform. */
+  readonly images?: Images;
 }

@@ -1,3 +1,4 @@
+import { webImages } from './images';
 import type {
   Display,
   KeepAwake,
@@ -372,6 +373,7 @@ export function createWebPlatform(win: Window = window): Platform {
     confirm: (message) => webConfirm(win, message),
     ...webRequests(win),
     openExternal: (url) => webOpen(win, url),
+    images: webImages(win),
     ...offered({
       notifications: webNotifications(win),
       keepAwake: webKeepAwake(win),
