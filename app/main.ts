@@ -23,7 +23,7 @@ import { doneScreen } from './training/done';
 import { native } from './training/native';
 import { scheduleReminders } from './training/notify';
 import { activeRecord, playScreen } from './training/play';
-import { estMinutes, exImage, findDay, nextDay } from './training/rotation';
+import { estMinutes, exImage, findDay, nextDay, ownSteps } from './training/rotation';
 import { programScreen } from './training/program';
 import { detectPlatform } from './platform';
 import { useSupport } from './support/entry';
@@ -53,6 +53,7 @@ screens.support = useSupport({ sitePath, openWeb, openExternal });
 useHome({
   nextDay,
   findDay,
+  ownSteps,
   estMinutes,
   exImage,
   activeRecord,

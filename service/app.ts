@@ -24,6 +24,8 @@ export interface ServiceOpts {
   log?: boolean;
   /** Random source of the fault switches' failure rate. */
   random?: () => number;
+  /** Offer the test switches under "/_test/" (browser tests, benchmarks); off for members. */
+  testRoutes?: boolean;
 }
 
 declare module 'fastify' {
@@ -37,7 +39,7 @@ declare module 'fastify' {
 
 const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
-/** Builds the reference service (not yet listening): the app, its API, the site pages and the test switches. */
+/** Builds the reference service (not yet listening): the app, its API, the site pages and, when asked, the test switches. */
 export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const db = openDb(opts.dbFile);
@@ -77,7 +79,7 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
   linkRoutes(app, ctx);
   playRoutes(app, ctx);
   mediaRoutes(app, ctx);
-  testRoutes(app, ctx);
+  if (opts.testRoutes) testRoutes(app, ctx);
   supportFileRoutes(app, ctx);
 
   if (existsSync(join(opts.distDir, 'index.html'))) {

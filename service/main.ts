@@ -7,7 +7,12 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dbFile = resolve(process.env.DB ?? join(here, 'data', 'zamo.sqlite'));
 
-const app = await buildService({ dbFile, distDir: join(here, '..', 'dist'), log: process.env.LOG === '1' });
+const app = await buildService({
+  dbFile,
+  distDir: join(here, '..', 'dist'),
+  log: process.env.LOG === '1',
+  testRoutes: process.env.TEST_ROUTES === '1',
+});
 await app.listen({ port, host });
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 console.log(`Zamo reference service: open http://${shown}:${port}/ (database ${dbFile})`);
