@@ -31,6 +31,7 @@ import { estMinutes, exImage, findDay, nextDay, ownSteps } from './training/rota
 import { programScreen } from './training/program';
 import { detectPlatform } from './platform';
 import { createStories } from './stories/stories';
+import { useSupport } from './support/entry';
 import { listenSiteLinks, openExternal, openWeb, sitePath } from './updates/links';
 
 // The load order matters: error hooks first, then settings, language, stored state, features, listeners.
@@ -60,6 +61,7 @@ features.music = music;
 screens.notices = noticesScreen;
 screens.music = lazyScreen('music', () => import('./media/musicScreen').then((m) => m.musicScreen(music)));
 window.ZMMusic = { duck: (on) => music.duck(on) };
+screens.support = useSupport({ sitePath, openWeb, openExternal });
 useHome({
   nextDay,
   findDay,

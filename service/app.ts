@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { apiRoutes } from './api/index.ts';
+import { supportFileRoutes } from './api/support.ts';
 import type { Ctx } from './api/context.ts';
 import { openDb, type Db } from './db.ts';
 import { apiPathOf, faultBody, Faults } from './faults.ts';
@@ -80,6 +81,7 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
   playRoutes(app, ctx);
   mediaRoutes(app, ctx);
   if (opts.testRoutes) testRoutes(app, ctx);
+  supportFileRoutes(app, ctx);
 
   if (existsSync(join(opts.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {

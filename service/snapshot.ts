@@ -4,6 +4,7 @@ import { exercise } from './exercises.ts';
 import { pickLang, type Lang } from './lang.ts';
 import type { Member } from './member.ts';
 import { activeProgram, dayJson, lastItems, programDays, programTitle } from './program.ts';
+import { supportOfSnapshot } from './supportData.ts';
 import { dayKey, daysBack } from './time.ts';
 
 /** Site paths of the page keys the app opens. */
@@ -144,7 +145,7 @@ export function snapshot(
     overview: todaysOverview(pickLang(p.overview, lang), p.trainOn, now),
     today: dayKey(now),
     app: releaseOf(origin),
-    support: { unread: p.supportUnread },
+    support: supportOfSnapshot(db, member.id, now),
     rewards: pickLang(p.rewards, lang),
   };
 }

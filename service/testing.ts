@@ -3,9 +3,11 @@ import type { Ctx } from './api/context.ts';
 import { isLoopback } from './faults.ts';
 import { memberBySlug } from './member.ts';
 import { seedIfEmpty } from './seed.ts';
+import { supportTables } from './supportData.ts';
 
 /** Child tables first, so the foreign keys hold while rows go. */
 const tables = [
+  ...supportTables,
   'op_log',
   'site_plays',
   'story_seen',

@@ -14,6 +14,8 @@ export interface Features {
     reset?(): void;
     q?(): void;
     dropCache?(): void;
+    /** The support centre's entry row of the More menu, with or without its second line. */
+    entryRow?(second: boolean): Markup;
   };
   media?: {
     prefetch?(): void;

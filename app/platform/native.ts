@@ -1,3 +1,4 @@
+import { webImages } from './images';
 import type {
   AppPlugin,
   AppLauncherPlugin,
@@ -406,6 +407,7 @@ export function createNativePlatform(win: Window = window): Platform {
     // the WebView's audio element plays both streams and converted file addresses
     audio: () => webAudio(win),
     pickAudio: nativePickAudio(win, bridge, p.FilePicker),
+    images: webImages(win),
     ...offered({
       notifications: nativeNotifications(win, p.LocalNotifications),
       keepAwake: nativeKeepAwake(win, p.KeepAwake),

@@ -1,3 +1,7 @@
+import type { Images } from './images';
+
+export type { Images, Surface } from './images';
+
 /**
  * The phone and browser services the app relies on, one interface each.
  * `web.ts` implements them on browser APIs, `native.ts` on the shell's plugins (see `host.ts`),
@@ -274,4 +278,6 @@ export interface Platform {
    * files picked, in picking order (files that are not audio left out), none when cancelled.
    */
   pickAudio(): Promise<PickedAudio[]>;
+  /** Image decoding and encoding, and picking on the phone; absent in the memory platform. */
+  readonly images?: Images;
 }

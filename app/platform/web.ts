@@ -1,3 +1,4 @@
+import { webImages } from './images';
 import type {
   AudioOut,
   Display,
@@ -400,6 +401,7 @@ export function createWebPlatform(win: Window = window): Platform {
     openExternal: (url) => webOpen(win, url),
     audio: () => webAudio(win),
     pickAudio: () => webPickAudio(win),
+    images: webImages(win),
     ...offered({
       notifications: webNotifications(win),
       keepAwake: webKeepAwake(win),

@@ -8,6 +8,7 @@ import { pushRoute } from './push.ts';
 import { webLinkRoute } from './links.ts';
 import { moderationRoutes } from './moderation.ts';
 import { storiesRoutes } from './stories.ts';
+import { supportRoutes } from './support.ts';
 
 /** The service API under "/api/v1": every call needs a valid bearer token. */
 export function apiRoutes(ctx: Ctx) {
@@ -43,5 +44,6 @@ export function apiRoutes(ctx: Ctx) {
     webLinkRoute(api, ctx);
     storiesRoutes(api, ctx);
     moderationRoutes(api, ctx);
+    supportRoutes(api, ctx);
   };
 }
