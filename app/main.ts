@@ -11,6 +11,7 @@ import { listenLifecycle, start } from './core/start';
 import { app, restore } from './core/state';
 import { publishApp } from './core/zmapp';
 import { homeScreen } from './home/home';
+import { moreScreen } from './home/more';
 import { useHome } from './home/uses';
 import { createMedia } from './media/cache';
 import { bodyScreen } from './tracking/body';
@@ -27,6 +28,7 @@ import { estMinutes, exImage, findDay, nextDay } from './training/rotation';
 import { programScreen } from './training/program';
 import { detectPlatform } from './platform';
 import { listenSiteLinks, openWeb, sitePath } from './updates/links';
+import { createUpdater } from './updates/updater';
 
 // The load order matters: error hooks first, then settings, language, stored state, features, listeners.
 installErrorHooks();
@@ -45,9 +47,11 @@ Object.assign(screens, {
   program: programScreen,
   play: playScreen,
   done: doneScreen,
+  more: moreScreen,
 });
 features.notify = { scheduleReminders };
 features.media = createMedia();
+features.upd = createUpdater();
 useHome({
   nextDay,
   findDay,

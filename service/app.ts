@@ -7,6 +7,7 @@ import type { Ctx } from './api/context.ts';
 import { openDb, type Db } from './db.ts';
 import { apiPathOf, faultBody, Faults } from './faults.ts';
 import { mediaRoutes } from './media.ts';
+import { Release, releaseRoutes } from './release.ts';
 import { seedIfEmpty } from './seed.ts';
 import { connectRoutes } from './site/connect.ts';
 import { linkRoutes, missingPage } from './site/pages.ts';
@@ -23,6 +24,8 @@ export interface ServiceOpts {
   log?: boolean;
   /** Random source of the fault switches' failure rate. */
   random?: () => number;
+  /** PEM of the release signing key (PKCS #8); a fresh key for the run when not given. */
+  releaseKey?: string;
 }
 
 declare module 'fastify' {
@@ -31,6 +34,8 @@ declare module 'fastify' {
     db: Db;
     /** The fault switches, off until a test sets one. */
     faults: Faults;
+    /** The published release and its test switches. */
+    release: Release;
   }
 }
 
@@ -42,7 +47,8 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
   const db = openDb(opts.dbFile);
   seedIfEmpty(db, now());
   const faults = new Faults(opts.random);
-  const ctx: Ctx = { db, now, faults };
+  const release = new Release(opts.releaseKey);
+  const ctx: Ctx = { db, now, faults, release };
 
   const app = Fastify({
     // Only method and path: music addresses carry the member's token in their query.
@@ -53,6 +59,7 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
   });
   app.decorate('db', db);
   app.decorate('faults', faults);
+  app.decorate('release', release);
   app.addHook('onClose', async () => db.close());
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -76,6 +83,7 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
   linkRoutes(app, ctx);
   playRoutes(app, ctx);
   mediaRoutes(app, ctx);
+  releaseRoutes(app, release);
   testRoutes(app, ctx);
 
   if (existsSync(join(opts.distDir, 'index.html'))) {

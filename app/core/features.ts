@@ -14,6 +14,8 @@ export interface Features {
     reset?(): void;
     q?(): void;
     dropCache?(): void;
+    /** The support centre's row of the more menu; `second`: with its second line. */
+    entryRow?(second: boolean): Markup;
   };
   media?: {
     prefetch?(): void;
@@ -30,6 +32,8 @@ export interface Features {
     card?(compact: boolean): Markup | string;
   };
   stories?: { close?(): void; resume?(): void; isOpen?(): boolean; drop?(): void };
+  /** Blocked publishers; `list` opens the list of blocked users. */
+  moderation?: { list?(): void };
   upd?: {
     isOpen?(): boolean;
     /** Closes the updater; false when it refuses (a forced update). */
@@ -37,6 +41,7 @@ export interface Features {
     paint?(): void;
     resume?(): void;
     open?(opts: { force?: boolean; app?: unknown; message?: string }): void;
+    /** Starts the update: the store's page, the verified download in the app, or the download page. */
     go?(): void;
     dropNotes?(): void;
     showNews?(): void;
