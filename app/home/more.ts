@@ -132,6 +132,7 @@ function settingRows(): Markup {
         html`<input
             type="time"
             class="input more-time"
+            dir="ltr"
             data-set="remindAt"
             aria-label="${tr('set.remind')}"
             value="${app.prefs.remindAt}"
