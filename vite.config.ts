@@ -1,6 +1,6 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 
 const here = import.meta.dirname;
 const shell = resolve(here, 'public');
@@ -36,11 +36,45 @@ function copyFixedAssets(): Plugin {
   };
 }
 
+/**
+ * The dev server serves the player script as the phone gets it: one classic script, built fresh from
+ * player/ on every request, since the play screen loads it by a plain script tag.
+ */
+function devPlayer(): Plugin {
+  const bundle = async (): Promise<string> => {
+    const out = await build({
+      configFile: false,
+      logLevel: 'warn',
+      build: {
+        write: false,
+        minify: false,
+        rolldownOptions: { input: resolve(here, 'player/main.ts'), output: { format: 'iife' } },
+      },
+    });
+    const first = Array.isArray(out) ? out[0] : out;
+    if (!first || !('output' in first)) throw new Error('the player did not build');
+    return first.output[0].code;
+  };
+  return {
+    name: 'zm-dev-player',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== '/player.js') return next();
+        bundle().then((code) => {
+          res.setHeader('Content-Type', 'text/javascript');
+          res.end(code);
+        }, next);
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root: shell,
   base: './',
   publicDir: false,
-  plugins: [copyFixedAssets(), wrapPlayer()],
+  plugins: [copyFixedAssets(), wrapPlayer(), devPlayer()],
   // The page shell lives in public/ and the scripts beside it; "/app/" and "/player/" name those folders.
   resolve: {
     alias: [

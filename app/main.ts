@@ -24,7 +24,7 @@ import { doneScreen } from './training/done';
 import { native } from './training/native';
 import { scheduleReminders } from './training/notify';
 import { activeRecord, playScreen } from './training/play';
-import { estMinutes, exImage, findDay, nextDay } from './training/rotation';
+import { estMinutes, exImage, findDay, nextDay, ownSteps } from './training/rotation';
 import { programScreen } from './training/program';
 import { detectPlatform } from './platform';
 import { listenSiteLinks, openWeb, sitePath } from './updates/links';
@@ -55,6 +55,7 @@ features.upd = createUpdater();
 useHome({
   nextDay,
   findDay,
+  ownSteps,
   estMinutes,
   exImage,
   activeRecord,

@@ -77,6 +77,32 @@ test.describe('site links', () => {
     expect(await stored(page, 'zm.returnTo')).toBeNull();
   });
 
+  test('a site link with a tab after its first slash stays on the site', async ({ page, service }) => {
+    const evil = '/\t/example.invalid/x';
+    await openAs(page, service.url, 'emma');
+    await page.locator('#tabs [data-tab="progress"]').click();
+    const asked: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/web-link') && asked.push(r.url())));
+    const link = await page.locator('[data-web="leaderboard"]').first().elementHandle();
+    await link!.evaluate((el, to) => el.setAttribute('data-web', to), evil);
+    await link!.click();
+    // The same path through the global, awaited, so that nothing can still be under way afterwards.
+    await page.evaluate(
+      (to) => (window as unknown as { ZMApp: { openWeb(k: string): Promise<void> } }).ZMApp.openWeb(to),
+      evil,
+    );
+    await expect(page).toHaveURL(`${service.url}/#/progress`);
+    expect(asked).toEqual([]);
+
+    // The service refuses such a target itself, whatever app asks for it (in Persian no "/en" goes first).
+    const token = String(await stored(page, 'zm.token'));
+    const reply = await page.request.post(`${service.url}/api/v1/web-link`, {
+      headers: { authorization: `Bearer ${token}`, 'x-app-version': '206010', 'x-zm-app': '206010' },
+      data: { to: evil, lang: 'fa' },
+    });
+    expect(reply.status()).toBe(400);
+  });
+
   test('offline, a site link only says it needs internet', async ({ page, service }) => {
     await openAs(page, service.url, 'emma');
     await page.locator('#tabs [data-tab="progress"]').click();

@@ -13,7 +13,8 @@ export interface Item {
 /** What the app's play bridge offers; only `sessionId` and `finish` are always there. */
 export interface Bridge {
   sessionId(): string;
-  finish(result: { duration: number; water: number; items: Record<string, Item>; started: number }): void;
+  /** True when the workout was queued; false when it was refused (no set logged) and stays open. */
+  finish(result: { duration: number; water: number; items: Record<string, Item>; started: number }): boolean;
   save?(state: PlayState): void;
   terms?(): void;
   discard?(): void;
@@ -63,6 +64,8 @@ export interface Player {
   stopped: boolean;
   /** Set when a newer instance or the router stopped this one: its controls go quiet too. */
   ended: boolean;
+  /** Set by the start button; until then the instance only shows its intro. */
+  running: boolean;
   tickId: number | undefined;
   flushId: number | undefined;
   toastId: number | undefined;
@@ -104,6 +107,9 @@ export const tx = (p: Player, k: string): string => p.texts[k] ?? '';
 
 /** A number or text in the page's digits. */
 export const dg = (p: Player, v: number | string): string => pageDigits(p.en, v);
+
+/** Started and not stopped: only then do page-wide events, media controls and speech reach the workout. */
+export const live = (p: Player): boolean => p.running && !p.stopped;
 
 export const isOn = (p: Player, id: string): boolean => el<HTMLInputElement>(p, id)?.checked === true;
 

@@ -77,6 +77,10 @@ export interface MicEnv {
   toast(text: string): void;
   completeSet(): void;
   music: () => Music | undefined;
+  /** False once the instance stopped: what is heard after that is dropped. */
+  live(): boolean;
+  /** A number as the field shows it, in the page's digits. */
+  show(field: HTMLInputElement, n: number): string;
 }
 
 /** Spoken entry of weight and reps through the microphone button. */

@@ -81,26 +81,32 @@ export function showDone(p: Player): void {
   liveInfo(p);
 }
 
-function halt(p: Player): void {
+/** The workout is over for this instance: its stored state, its signs outside the page and its tick go. */
+function tearDown(p: Player): void {
+  storeDrop(p.key);
+  releaseLive(p);
   p.stopped = true;
   cancel(p.tickId);
   p.tickId = undefined;
 }
 
-/** "Save & finish": in the app the bridge records the workout; on the site the form goes as it is. */
+/**
+ * "Save & finish": in the app the bridge records the workout; on the site the form goes as it is. The
+ * player ends only once the workout is taken: a bridge that refuses it (no set logged) leaves the
+ * workout running, stored state, clock, rests and keep-awake included.
+ */
 export function finish(p: Player, e: Event): void {
-  storeDrop(p.key);
-  releaseLive(p);
   // on the site the page goes away with the form; leaving must not store the state again
-  halt(p);
-  if (!p.bridge) return;
+  if (!p.bridge) return tearDown(p);
   e.preventDefault();
-  p.bridge.finish({
+  if (p.stopped) return;
+  const taken = p.bridge.finish({
     duration: Math.max(1, elapsed(p)),
     water: p.st.water || 0,
     items: doneItems(p.steps, p.st.done),
     started: p.st.started,
   });
+  if (taken === true) tearDown(p);
 }
 
 /** "Cancel this workout completely", after the member confirms; only the app can drop a workout. */
@@ -108,8 +114,6 @@ export function discard(p: Player, button: HTMLElement): void {
   const b = p.bridge;
   if (!b?.discard) return;
   if (typeof globalThis.confirm !== 'function' || !globalThis.confirm(button.dataset.q ?? '')) return;
-  storeDrop(p.key);
-  halt(p);
-  releaseLive(p);
+  tearDown(p);
   b.discard();
 }

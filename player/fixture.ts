@@ -69,7 +69,7 @@ export function recordingCues(voice = true): Cues & { log: string[]; voice: bool
 
 export type Call = [string, ...unknown[]];
 
-/** A play bridge that records its calls; `sessionId` gives "s1" unless told otherwise. */
+/** A play bridge that records its calls; `sessionId` gives "s1" unless told otherwise, `finish` takes the workout. */
 export function recordingBridge(sid = 's1', more: Partial<Bridge> = {}): Bridge & { calls: Call[] } {
   const calls: Call[] = [];
   const rec =
@@ -83,7 +83,10 @@ export function recordingBridge(sid = 's1', more: Partial<Bridge> = {}): Bridge 
       calls.push(['sessionId']);
       return sid;
     },
-    finish: rec('finish'),
+    finish: (...args: unknown[]) => {
+      rec('finish')(...args);
+      return true;
+    },
     save: rec('save'),
     terms: rec('terms'),
     discard: rec('discard'),

@@ -1,7 +1,7 @@
 import { cancel, every, later, now } from './clock';
 import { cur, dg, el, isOn, setText, showScreen, tx, type Player } from './ctx';
 import { showDone } from './done';
-import { latinDigits } from './format';
+import { typedNumber } from './format';
 import { fitState, flushState, freshState, persist, readState } from './state';
 import { num, parse } from './steps';
 import { holdAwake, keepAlive, liveInfo, startRest, tick } from './timing';
@@ -63,11 +63,15 @@ export function showExercise(p: Player): void {
   const w = el<HTMLInputElement>(p, 'plW');
   if (w) {
     const sug = step.sug?.w;
-    w.value = String(done.weight !== '' ? done.weight : sug != null && sug !== '' ? sug : (step.last ?? ''));
+    w.value = fieldText(
+      p,
+      w,
+      done.weight !== '' ? done.weight : sug != null && sug !== '' ? sug : (step.last ?? ''),
+    );
   }
   const r = el<HTMLInputElement>(p, 'plR');
   if (r) {
-    r.value = done.reps;
+    r.value = fieldText(p, r, done.reps);
     r.placeholder = step.reps;
   }
   const unit = p.unit;
@@ -104,9 +108,15 @@ export function showExercise(p: Player): void {
   }
 }
 
-/** The weight field as a number; NaN when it holds none. */
-const readWeight = (p: Player): number =>
-  parseFloat(latinDigits(el<HTMLInputElement>(p, 'plW')?.value ?? '').replace(',', '.'));
+/** A value for an entry field in the page's digits; a number field (the site's page) takes Latin ones only. */
+export const fieldText = (p: Player, f: HTMLInputElement, v: number | string): string =>
+  f.type === 'number' ? String(v) : dg(p, v);
+
+/** An entry field's number when it lies between 0 and `max`; NaN when it holds none. */
+function fieldNumber(p: Player, id: string, max: number): number {
+  const n = typedNumber(el<HTMLInputElement>(p, id)?.value ?? '');
+  return n <= max ? n : NaN;
+}
 
 /** "Set done": counts the set and moves to the next member, pass, group or the done screen. */
 export function completeSet(p: Player): void {
@@ -126,12 +136,14 @@ export function completeSet(p: Player): void {
     return;
   }
   const done = st.done[i];
-  const weight = readWeight(p);
+  // timed and free steps record no weight, so theirs can be no record either
+  const weighed = !step.timed && !step.free;
+  const weight = weighed ? fieldNumber(p, 'plW', 1200) : NaN;
   done.sets = Math.min(step.sets, Math.max(done.sets, st.set));
-  if (!step.timed && !step.free) {
+  if (weighed) {
     if (weight > 0) done.weight = weight;
-    const reps = el<HTMLInputElement>(p, 'plR')?.value.trim() ?? '';
-    if (reps) done.reps = reps;
+    const reps = fieldNumber(p, 'plR', 500);
+    if (reps >= 0) done.reps = String(reps);
   }
   if (weight > 0 && step.last != null && weight > step.last && !done.pr) {
     done.pr = true;
@@ -209,6 +221,8 @@ export function goBack(p: Player): void {
 /** Starts the workout, or takes a stored one up again in the phase it was left in. */
 export function startPlayer(p: Player): void {
   const st = p.st;
+  if (p.stopped) return;
+  p.running = true;
   if (!st.started) st.started = now();
   const pause = el(p, 'plPauseBtn');
   if (pause) pause.hidden = false;

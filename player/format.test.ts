@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { doneSummary } from './done';
 import { progressShare } from './flow';
-import { clockText, grouped, leadInt, timeOfDay } from './format';
+import { clockText, grouped, leadInt, timeOfDay, typedNumber } from './format';
 import { freshState, type Done } from './state';
 import { silentWav } from './timing';
 
@@ -45,6 +45,32 @@ describe('clock texts', () => {
     ['', 0],
   ])('the whole number %j starts with', (t, n) => {
     expect(leadInt(t)).toBe(n);
+  });
+});
+
+describe('a typed number', () => {
+  it.each<[string, number]>([
+    ['70', 70],
+    ['70.5', 70.5],
+    ['۷۰٫۵', 70.5],
+    ['۷۰.۵', 70.5],
+    ['70,5', 70.5],
+    ['70/5', 70.5],
+    ['٧٠', 70],
+    ['٧٠٫٥', 70.5],
+    [' ۱۲ ', 12],
+    ['.5', 0.5],
+    ['80.', 80],
+    ['0', 0],
+    ['', NaN],
+    ['abc', NaN],
+    ['70kg', NaN],
+    ['-5', NaN],
+    ['1,000.5', NaN],
+    ['7 0', NaN],
+    ['۷۰٫۵٫۵', NaN],
+  ])('%j reads as %s', (t, n) => {
+    expect(typedNumber(t)).toBe(n);
   });
 });
 

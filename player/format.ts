@@ -12,6 +12,17 @@ export const latinDigits = (t: string): string =>
     .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0))
     .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x660));
 
+const typed = /^(\d+(\.\d*)?|\.\d+)$/;
+
+/**
+ * A number as a member types it: Latin, Persian or Arabic-Indic digits, with "٫", ".", "," or "/" as the
+ * decimal sign (Persian keyboards offer each); NaN for anything else, so a typo is never half read.
+ */
+export function typedNumber(t: string): number {
+  const s = latinDigits(t.trim()).replace(/[٫,/]/, '.');
+  return typed.test(s) ? Number(s) : NaN;
+}
+
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** Workout time as [h:]mm:ss; hours only when there are any. */

@@ -182,6 +182,47 @@ describe('a day set by set', () => {
     expect(cues.log.filter((c) => c === 'pr')).toHaveLength(1);
   });
 
+  it.each<[string, string, string, number | '', string]>([
+    ['Persian digits and decimal sign', '۷۲٫۵', '۱۰', 72.5, '10'],
+    ['Arabic-Indic digits', '٧٢', '٩', 72, '9'],
+    ['a slash or a comma as the decimal sign', '72/5', '8,0', 72.5, '8'],
+    ['no number, or one out of range', '72kg', '501', '', ''],
+  ])('reads weight and reps typed with %s', (_name, w, r, weight, reps) => {
+    const p = mount([step(1, 'A', { sets: 2 })]);
+    tap('[data-pl-start]');
+    input('plW', w);
+    input('plR', r);
+    tap('[data-pl-done]');
+    expect(p.st.done[0]).toMatchObject({ weight, reps });
+  });
+
+  it('shows the weight in Persian digits on a Persian page', () => {
+    setCurLang('fa');
+    document.documentElement.lang = 'fa';
+    const p = mount([step(1, 'A', { sets: 2, last: 62.5 })]);
+    tap('[data-pl-start]');
+    const w = document.getElementById('plW') as HTMLInputElement;
+    expect(w.value).toBe('۶۲.۵');
+    tap('[data-pl-done]');
+    tap('[data-pl-endrest]');
+    expect([w.value, p.st.done[0].weight]).toEqual(['۶۲.۵', 62.5]);
+  });
+
+  it.each<[string, Rec]>([
+    ['timed', { timed: true, dur: 30 }],
+    ['free', { free: true }],
+  ])('announces no record for a %s step, whose weight is not recorded', (_name, more) => {
+    const p = mount([step(1, 'A', { sets: 1, last: 20, sug: { w: 25, up: true, why: '' }, ...more })]);
+    tap('[data-pl-start]');
+    tap('[data-pl-done]');
+    if (more.timed) clock.advance(30_000);
+    expect([p.st.done[0], cues.log.includes('pr'), textOf('plToast')]).toEqual([
+      { sets: 1, weight: '', reps: '' },
+      false,
+      '',
+    ]);
+  });
+
   it('fills the exercise screen from the step', () => {
     mount([
       step(1, 'Row', { ss: 'x', sug: { w: 70, up: true, why: 'Strong last time' }, tips: ['Brace'] }),
@@ -245,6 +286,31 @@ describe('a workout taken up again', () => {
     ]);
     tap('[data-pl-start]');
     expect(where()).toBe(want);
+  });
+
+  it('waits on its intro when the page comes back, until the start button', () => {
+    const b = recordingBridge();
+    mount(day, { sid: 's1' });
+    tap('[data-pl-start]');
+    tap('[data-pl-done]');
+    globals.ZMPlayerStop?.();
+    clock.advance(20_000);
+    mount(day, { sid: 's1' });
+    b.calls.length = 0;
+    const visible = vi.spyOn(document, 'visibilityState', 'get');
+    for (const state of ['hidden', 'visible'] as const) {
+      visible.mockReturnValue(state);
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+    clock.advance(70_000);
+    expect([shown(), textOf('plRestN'), b.calls, stored()]).toMatchObject([
+      'plIntro',
+      '',
+      [],
+      { phase: 'rest', ts: T0 },
+    ]);
+    tap('[data-pl-start]');
+    expect(where()).toBe('A Last set');
   });
 
   it('starts afresh for another session and never hears from a stopped instance', () => {
@@ -420,10 +486,8 @@ describe('the end of a workout', () => {
     document.getElementById('plForm')!.dispatchEvent(sent);
     expect(sent.defaultPrevented).toBe(true);
     expect(localStorage.getItem('zm_play_3')).toBeNull();
+    // torn down only once the bridge has taken the workout
     expect(b.calls).toEqual([
-      ['awake', false],
-      ['lock'],
-      ['restAlarm', 0, ''],
       [
         'finish',
         {
@@ -433,10 +497,35 @@ describe('the end of a workout', () => {
           started: T0,
         },
       ],
+      ['awake', false],
+      ['lock'],
+      ['restAlarm', 0, ''],
     ]);
     cues.log.length = 0;
     clock.advance(60_000);
     expect([textOf('plClock'), cues.log]).toEqual(['02:05', []]);
+  });
+
+  it('keeps running when the bridge refuses the workout, and goes on from the same set', () => {
+    const b = recordingBridge('s1', { finish: () => false });
+    const p = toDone();
+    b.calls.length = 0;
+    const sent = new Event('submit', { cancelable: true });
+    document.getElementById('plForm')!.dispatchEvent(sent);
+    expect(sent.defaultPrevented).toBe(true);
+    expect([b.calls, stored()]).toMatchObject([[], { phase: 'done', sid: 's1' }]);
+    tap('[data-pl-back]');
+    expect(where()).toBe('A Last set');
+    tap('[data-pl-done]');
+    expect(shown()).toBe('plRest');
+    clock.advance(61_000);
+    // the clock, the rest and the saving on hide still run
+    expect([where(), textOf('plClock')]).toEqual(['B Set 1 of 1', '03:06']);
+    b.calls.length = 0;
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(b.calls).toMatchObject([['save', { phase: 'ex', done: [{ sets: 2 }, { sets: 0 }] }]]);
+    expect(p.st.done[0].sets).toBe(2);
   });
 
   it('goes back to the same set and measures the time again', () => {
@@ -584,6 +673,12 @@ describe('beyond the page', () => {
     actions.get('play')?.();
     actions.get('nexttrack')?.();
     expect(where()).toBe('A Last set');
+    // the member left the screen: the controls still in the view's media session do nothing
+    globals.ZMPlayerStop?.();
+    const b = globals.ZMNativePlay as ReturnType<typeof recordingBridge>;
+    b.calls.length = 0;
+    for (const a of ['nexttrack', 'pause', 'play']) actions.get(a)?.();
+    expect([p.st.done[0].sets, p.st.phase, b.calls]).toEqual([1, 'ex', []]);
   });
 
   it('keeps the switches, and lets the screen sleep when keep-awake goes off', () => {

@@ -1,8 +1,8 @@
 import { cancel, every } from './clock';
-import { cur, el, globals, isOn, tx, setText, type Player } from './ctx';
+import { cur, el, globals, isOn, live, tx, setText, type Player } from './ctx';
 import { listenNumbers, makeCues, type MicEnv } from './cues';
 import { discard, finish, showDone } from './done';
-import { completeSet, goBack, paintProgress, playerToast, previous, skip, start } from './flow';
+import { completeSet, fieldText, goBack, paintProgress, playerToast, previous, skip, start } from './flow';
 import { clockText } from './format';
 import {
   flushState,
@@ -71,6 +71,7 @@ export function createPlayer(root: HTMLElement): Player {
     dirty: false,
     stopped: false,
     ended: false,
+    running: false,
     tickId: undefined,
     flushId: undefined,
     toastId: undefined,
@@ -93,6 +94,7 @@ export function createPlayer(root: HTMLElement): Player {
 export function stopPlayer(p: Player): void {
   p.stopped = true;
   p.ended = true;
+  p.running = false;
   cancel(p.tickId);
   cancel(p.flushId);
   cancel(p.toastId);
@@ -120,6 +122,8 @@ function micEnv(p: Player, mic: HTMLButtonElement): MicEnv | null {
     toast: (t) => playerToast(p, t),
     completeSet: () => completeSet(p),
     music: () => globals.ZMMusic,
+    live: () => live(p),
+    show: (f, n) => fieldText(p, f, n),
   };
 }
 
@@ -131,7 +135,7 @@ function setupMic(p: Player): void {
   if (!spoken.ready(env)) return;
   mic.hidden = false;
   mic.addEventListener('click', () => {
-    if (!p.ended) spoken.listen(env);
+    if (live(p)) spoken.listen(env);
   });
 }
 
@@ -196,14 +200,15 @@ export function runPlayer(root: HTMLElement): Player {
   root.addEventListener('click', (e) => onClick(p, e));
   el(p, 'plForm')?.addEventListener('submit', (e) => finish(p, e));
   const leave = () => {
-    if (p.stopped) return;
+    if (!live(p)) return;
     persist(p);
     flushState(p, true);
   };
   document.addEventListener('visibilitychange', () => {
-    if (p.stopped) return;
+    // a reopened workout waiting on its intro has no tick loop yet; its start catches up with the time
+    if (!live(p)) return;
     if (document.visibilityState === 'hidden') leave();
-    else if (p.st.started && p.st.phase !== 'done' && p.st.phase !== 'intro') {
+    else if (p.st.phase !== 'done') {
       holdAwake(p);
       tick(p);
     }

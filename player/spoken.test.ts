@@ -52,6 +52,15 @@ describe('readSpoken', () => {
     ['30', free, { done: false }],
     ['30 12', timed, { w: 30, r: 12, done: false }],
     ['Done, 60', weighted, { w: 60, done: true }],
+    // completion words count only as whole words
+    ['ده تا، ثبت.', weighted, { r: 10, done: true }],
+    ['«تموم»', weighted, { done: true }],
+    ['ثبت\u200cنام', weighted, { done: false }],
+    ['ثبتی', weighted, { done: false }],
+    ['تمامی ده تا', weighted, { r: 10, done: false }],
+    ['undone', weighted, { done: false }],
+    ['condoned 8', weighted, { r: 8, done: false }],
+    ['done2', weighted, { done: false }],
   ])('%s', (text, step, want) => {
     expect(readSpoken(text, step)).toEqual(want);
   });

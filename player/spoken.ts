@@ -89,13 +89,15 @@ export interface Spoken {
   done: boolean;
 }
 
-const completion = ['ثبت', 'تمام', 'تموم', 'done'];
+// Whole words only: letters, marks, digits and the zero-width non-joiner (which joins a Persian word's
+// parts) all belong to a word, so "ثبت" inside "ثبت‌نام" or "done" inside "undone" does not close a set.
+const completion = /(?<![\p{L}\p{M}\p{N}\u200c])(?:ثبت|تمام|تموم|done)(?![\p{L}\p{M}\p{N}\u200c])/u;
 
 /** Reads a transcript against the current step; pure, so the page work stays in `parseSpoken`. */
 export function readSpoken(text: string, step: SpokenStep | undefined): Spoken {
   const nums = spokenNumbers(text);
   const low = text.toLowerCase();
-  const res: Spoken = { done: completion.some((c) => low.includes(c)) };
+  const res: Spoken = { done: completion.test(low) };
   if (low.includes('کیلو') || low.includes('kg') || nums.length >= 2) {
     if (nums.length > 0) res.w = nums[0];
     if (nums.length > 1) res.r = nums[1];
@@ -113,13 +115,16 @@ export interface SpokenIO {
   reps: HTMLInputElement | null;
   toast(text: string): void;
   completeSet(): void;
+  /** A number as the field shows it (the page's digits); as it is when not given. */
+  show?(field: HTMLInputElement, n: number): string;
 }
 
 /** Fills the weight and reps fields from a transcript, shows it, and closes the set when asked to. */
 export function parseSpoken(text: string, io: SpokenIO): void {
   const s = readSpoken(text, io.step());
-  if (s.w !== undefined && io.weight) io.weight.value = String(s.w);
-  if (s.r !== undefined && io.reps) io.reps.value = String(s.r);
+  const show = io.show ?? ((_f: HTMLInputElement, n: number) => String(n));
+  if (s.w !== undefined && io.weight) io.weight.value = show(io.weight, s.w);
+  if (s.r !== undefined && io.reps) io.reps.value = show(io.reps, s.r);
   io.toast('🎤 ' + text);
   if (s.done) io.completeSet();
 }

@@ -37,6 +37,7 @@ function env(over: Partial<MicEnv> = {}) {
     toast: (t) => void log.push(`toast ${t}`),
     completeSet: () => void log.push('complete'),
     music: () => ({ duck: (on) => void log.push(`duck ${on}`) }),
+    live: () => true,
     ...over,
   };
   const fields = () => [e.weight!.value, e.reps!.value];
@@ -71,6 +72,18 @@ describe('microphone through the bridge', () => {
     expect(t.fields()).toEqual(want);
     expect(t.log).toEqual(log);
     expect(t.e.mic.classList.contains(listeningClass)).toBe(false);
+  });
+
+  it('drops a transcript that comes in after the player stopped', async () => {
+    let alive = true;
+    const t = env({ bridge: { listen: () => Promise.resolve('هشتاد کیلو ده تا ثبت') }, live: () => alive });
+    spokenEntry(() => undefined).listen(t.e);
+    alive = false;
+    await flush();
+    expect([t.fields(), t.log]).toEqual([
+      ['70', ''],
+      ['duck true', 'duck false'],
+    ]);
   });
 
   it('is not ready without a bridge that listens', () => {

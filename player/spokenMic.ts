@@ -102,6 +102,9 @@ export interface MicEnv {
   toast(text: string): void;
   completeSet(): void;
   music: () => { duck?(on: boolean): void } | undefined;
+  /** False once the player stopped: a transcript that comes in late is dropped. */
+  live(): boolean;
+  show?(field: HTMLInputElement, n: number): string;
 }
 
 function depsOf(env: MicEnv, recognizer: RecognizerClass | undefined): MicDeps {
@@ -118,15 +121,20 @@ function depsOf(env: MicEnv, recognizer: RecognizerClass | undefined): MicDeps {
         // the music player's trouble is not the workout's
       }
     },
-    heard: (text) =>
-      parseSpoken(text, {
-        step: env.step,
-        weight: env.weight,
-        reps: env.reps,
-        toast: env.toast,
-        completeSet: env.completeSet,
-      }),
-    toast: env.toast,
+    heard: (text) => {
+      if (env.live())
+        parseSpoken(text, {
+          step: env.step,
+          weight: env.weight,
+          reps: env.reps,
+          toast: env.toast,
+          completeSet: env.completeSet,
+          show: env.show,
+        });
+    },
+    toast: (text) => {
+      if (env.live()) env.toast(text);
+    },
   };
 }
 

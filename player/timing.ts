@@ -1,5 +1,5 @@
 import { now, random } from './clock';
-import { cur, dg, el, isOn, setText, showScreen, tx, type Player } from './ctx';
+import { cur, dg, el, isOn, live, setText, showScreen, tx, type Player } from './ctx';
 import { completeSet, playerToast, showExercise } from './flow';
 import { clockText, timeOfDay } from './format';
 import { flushState, persist } from './state';
@@ -40,7 +40,7 @@ function countdown(p: Player, left: number): void {
  * phase ends or the water reminder fires.
  */
 export function tick(p: Player): void {
-  if (p.stopped) return;
+  if (!live(p)) return;
   const st = p.st;
   const t = now();
   setText(el(p, 'plClock'), clockText(p.en, elapsed(p)));
@@ -278,10 +278,16 @@ export function keepAlive(p: Player): void {
   }
   const ms = mediaSession();
   if (!ms) return;
+  // the handlers outlive the instance in the view's media session; a stopped one must not answer them
   try {
-    ms.setActionHandler('pause', () => pausePlay(p));
-    ms.setActionHandler('play', () => resumePlay(p));
+    ms.setActionHandler('pause', () => {
+      if (live(p)) pausePlay(p);
+    });
+    ms.setActionHandler('play', () => {
+      if (live(p)) resumePlay(p);
+    });
     ms.setActionHandler('nexttrack', () => {
+      if (!live(p)) return;
       if (p.st.phase === 'rest') endRest(p);
       else if (p.st.phase === 'ex' || p.st.phase === 'work') completeSet(p);
     });

@@ -26,6 +26,8 @@ export interface ServiceOpts {
   random?: () => number;
   /** PEM of the release signing key (PKCS #8); a fresh key for the run when not given. */
   releaseKey?: string;
+  /** Offer the test switches under "/_test/" (browser tests, benchmarks); off for members. */
+  testRoutes?: boolean;
 }
 
 declare module 'fastify' {
@@ -41,7 +43,7 @@ declare module 'fastify' {
 
 const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
-/** Builds the reference service (not yet listening): the app, its API, the site pages and the test switches. */
+/** Builds the reference service (not yet listening): the app, its API, the site pages and, when asked, the test switches. */
 export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const db = openDb(opts.dbFile);
@@ -84,7 +86,7 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
   playRoutes(app, ctx);
   mediaRoutes(app, ctx);
   releaseRoutes(app, release);
-  testRoutes(app, ctx);
+  if (opts.testRoutes) testRoutes(app, ctx);
 
   if (existsSync(join(opts.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildService } from './app.ts';
 import { Faults } from './faults.ts';
 import { listOps } from './testing.ts';
 import { asApp, signIn, testService } from './testkit.ts';
@@ -45,12 +46,49 @@ describe('the test switches answer only this machine', () => {
   });
 });
 
+describe('the test switches refuse what a page of another site could send', () => {
+  const post = (headers: Record<string, string>, payload = '{"path":"/boot","status":500}') =>
+    app.inject({ method: 'POST', url: '/_test/faults', payload, headers, remoteAddress: '127.0.0.1' });
+  const json = { 'content-type': 'application/json' };
+  const calls: [string, number, Record<string, string>, string?][] = [
+    ['JSON to localhost', 200, { ...json, host: 'localhost:8080' }],
+    ['JSON to 127.0.0.1', 200, { ...json, host: '127.0.0.1:41234' }],
+    ['JSON to 127.3.4.5', 200, { ...json, host: '127.3.4.5' }],
+    ['JSON to [::1]', 200, { ...json, host: '[::1]:8080' }],
+    ['JSON with a charset', 200, { 'content-type': 'application/json; charset=utf-8' }],
+    ['a form', 404, { 'content-type': 'application/x-www-form-urlencoded' }, 'path=%2Fboot'],
+    ['plain text', 404, { 'content-type': 'text/plain' }],
+    ['no type', 404, {}, ''],
+    ['a rebound name', 404, { ...json, host: 'evil.example:8080' }],
+    ['a look-alike name', 404, { ...json, host: 'localhost.evil.example' }],
+    ['a look-alike address', 404, { ...json, host: '127.0.0.1.evil.example' }],
+  ];
+  it.each(calls)('%s: %i', async (_what, code, headers, payload) => {
+    expect((await post(headers, payload)).statusCode).toBe(code);
+    expect((await boot()).statusCode).toBe(code === 200 ? 500 : 200);
+  });
+
+  it('keeps the member routes from a rebound name', async () => {
+    const res = await app.inject({ url: '/_test/member/arash', headers: { host: 'evil.example' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('meals');
+  });
+
+  it('are not offered at all by a service started for members', async () => {
+    const members = await buildService({ dbFile: ':memory:', distDir: '/nonexistent' });
+    const res = await members.inject({ method: 'POST', url: '/_test/faults', payload: { path: '/boot' } });
+    expect(res.statusCode).toBe(404);
+    expect((await members.inject({ url: '/_test/member/arash' })).statusCode).toBe(404);
+    await members.close();
+  });
+});
+
 describe('faults', () => {
   it('are off until set, and off again after a reset', async () => {
     expect((await boot()).statusCode).toBe(200);
     await setFault({ path: '/boot', status: 503 });
     expect((await boot()).statusCode).toBe(503);
-    await app.inject({ method: 'POST', url: '/_test/reset' });
+    await app.inject({ method: 'POST', url: '/_test/reset', payload: {} });
     expect((await boot()).statusCode).toBe(200);
   });
 

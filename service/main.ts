@@ -13,6 +13,7 @@ const app = await buildService({
   distDir: join(here, '..', 'dist'),
   log: process.env.LOG === '1',
   releaseKey: process.env.RELEASE_KEY || undefined,
+  testRoutes: process.env.TEST_ROUTES === '1',
 });
 await app.listen({ port, host });
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;

@@ -3,10 +3,10 @@ import { persianReps } from './program.ts';
 
 describe('reps texts in Persian', () => {
   it.each([
-    ['8-12', '۸-۱۲'],
+    ['8-12', '۸ تا ۱۲'],
     ['10', '۱۰'],
     ['45s', '۴۵ ثانیه'],
-    ['AMRAP', 'AMRAP'],
+    ['10 min', '۱۰ دقیقه'],
   ])('%s reads %s', (reps, want) => {
     expect(persianReps(reps)).toBe(want);
   });

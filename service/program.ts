@@ -110,10 +110,10 @@ export function lastItems(db: Db, memberId: number): Map<number, LastItem> {
 
 const suggestWhy = {
   up: {
-    fa: 'دفعه قبل همه تکرارها را کامل کردید؛ کمی وزنه اضافه کنید.',
+    fa: 'دفعه قبل همه تکرارها را کامل کردی؛ کمی وزنه اضافه کن.',
     en: 'You hit every rep last time; go a little heavier.',
   },
-  keep: { fa: 'با همین وزنه تکرارها را کامل کنید.', en: 'Stay at this weight until you complete every rep.' },
+  keep: { fa: 'با همین وزنه تکرارها را کامل کن.', en: 'Stay at this weight until you complete every rep.' },
 };
 
 /** Top of a rep range text such as "8-12" (12), or the number itself. */
@@ -125,9 +125,13 @@ function topReps(reps: string, rn: number): number {
 
 const faDigits = '۰۱۲۳۴۵۶۷۸۹';
 
-/** A reps text as a Persian coach writes it: Persian digits, seconds spelled out. */
+/** A reps text as a Persian coach writes it: Persian digits, ranges with «تا», units spelled out. */
 export function persianReps(reps: string): string {
-  return reps.replace(/(\d+)\s*s$/, '$1 ثانیه').replace(/\d/g, (d) => faDigits[Number(d)]!);
+  return reps
+    .replace(/(\d+)\s*-\s*(\d+)/, '$1 تا $2')
+    .replace(/(\d+)\s*s$/, '$1 ثانیه')
+    .replace(/(\d+)\s*min$/, '$1 دقیقه')
+    .replace(/\d/g, (d) => faDigits[Number(d)]!);
 }
 
 /** The step record the phone and the player read. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from './api/context.ts';
 import { isLoopback } from './faults.ts';
 import { memberBySlug } from './member.ts';
@@ -75,11 +75,26 @@ export function memberData(ctx: Ctx, slug: string): Record<string, unknown> | un
   };
 }
 
-/** Switches for tests, answered only to callers on this machine. */
+/** A Host header naming this machine: "localhost", "127.x.x.x" or "[::1]", with an optional port. */
+export const isLoopbackHost = (host: unknown): boolean =>
+  typeof host === 'string' && /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i.test(host);
+
+/**
+ * Whether a call may reach the test switches: from this machine, addressed to this machine (a rebound
+ * DNS name gives another Host), and, when it carries a body, JSON, which a page of another site can only
+ * send after a preflight the service never grants. Cross-site forms send other types.
+ */
+export function testCallAllowed(req: FastifyRequest): boolean {
+  if (!isLoopback(req) || !isLoopbackHost(req.headers.host)) return false;
+  if (req.method === 'GET' || req.method === 'HEAD') return true;
+  return /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');
+}
+
+/** Switches for tests, answered only to JSON calls from and to this machine. */
 export function testRoutes(site: FastifyInstance, ctx: Ctx): void {
   site.register(async (t) => {
     t.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req)) return reply.code(404).send({ error: 'not_found' });
+      if (!testCallAllowed(req)) return reply.code(404).send({ error: 'not_found' });
       return undefined;
     });
     t.post('/_test/faults', async (req, reply) => {

@@ -1,13 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { buildService } from './app.ts';
 
-/** A service on a throw-away database with a clock the test moves. */
+/** A service on a throw-away database with a clock the test moves, its test switches on. */
 export async function testService(start = Date.UTC(2025, 4, 14, 9)): Promise<{
   app: FastifyInstance;
   clock: { t: number };
 }> {
   const clock = { t: start };
-  const app = await buildService({ dbFile: ':memory:', distDir: '/nonexistent', now: () => clock.t });
+  const app = await buildService({
+    dbFile: ':memory:',
+    distDir: '/nonexistent',
+    now: () => clock.t,
+    testRoutes: true,
+  });
   return { app, clock };
 }
 

@@ -30,6 +30,10 @@ export class HttpError extends Error {
   }
 }
 
+/** "auth" (already signed out, with its own message) and "blocked" (its own screen): callers show nothing. */
+export const quietFailure = (e: unknown): boolean =>
+  e instanceof Error && (e.message === 'auth' || e.message === 'blocked');
+
 export const defaultTimeout = 20000;
 
 const readJson = async (res: Response): Promise<Record<string, unknown>> => {

@@ -11,8 +11,8 @@ export function digits(v: number | string): string {
 
 const numFormats = new Map<number, Intl.NumberFormat>();
 
-/** A grouped number (English layout) with at most `frac` fraction digits, in the current language's digits. */
-export function fmtNum(v: unknown, frac = 0): string {
+/** A number in the English layout, rounded half away from zero to at most `frac` fraction digits. */
+function latinNum(v: unknown, frac: number): string {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   const value = Number.isFinite(n) ? n : 0;
   let f = numFormats.get(frac);
@@ -22,7 +22,46 @@ export function fmtNum(v: unknown, frac = 0): string {
   }
   const text = f.format(value);
   // a negative value that rounds to zero would print as "-0"
-  return digits(text === '-0' ? '0' : text);
+  return text === '-0' ? '0' : text;
+}
+
+/** A grouped number (English layout) with at most `frac` fraction digits, in the current language's digits. */
+export function fmtNum(v: unknown, frac = 0): string {
+  return digits(latinNum(v, frac));
+}
+
+/**
+ * The number `fmtNum` shows for a value, as a number: sums and signs worked out from it agree with the
+ * figures on the screen.
+ */
+export function shownNum(v: unknown, frac = 0): number {
+  return Number(latinNum(v, frac).replace(/,/g, ''));
+}
+
+// Both digit runs (Arabic-Indic U+0660, Persian U+06F0) start at a multiple of 16.
+const foreignDigit = /[\u0660-\u0669\u06f0-\u06f9]/g;
+const bidiMark = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+/**
+ * Sign, then either whole digits grouped by thousands ("12,000") or plain digits, then a fraction after a
+ * decimal sign: ".", "," and the Arabic "٫", and "/" as members write it by hand ("70/5").
+ */
+const leadingNumber =
+  /^([+-]?)(?:([1-9]\d{0,2}(?:[,\u066c]\d{3})+)(?![\d,\u066c])|(\d*))(?:[.,\u066b/](\d*))?/;
+
+/**
+ * The leading decimal number of a text a member typed, in Latin, Persian or Arabic-Indic digits; NaN when
+ * there is none.
+ */
+export function readNumber(text: string): number {
+  const latin = text
+    .replace(foreignDigit, (d) => String(d.charCodeAt(0) % 16))
+    .replace(bidiMark, '')
+    .trim();
+  const m = leadingNumber.exec(latin);
+  const whole = (m?.[2] ?? m?.[3] ?? '').replace(/[,\u066c]/g, '');
+  const frac = m?.[4] ?? '';
+  if (!m || (whole === '' && frac === '')) return NaN;
+  return Number(`${m[1]}${whole || '0'}.${frac || '0'}`);
 }
 
 const dateFormats = new Map<string, Intl.DateTimeFormat>();

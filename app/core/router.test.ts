@@ -16,6 +16,8 @@ beforeEach(() => {
   for (const n of ['home', 'food', 'body', 'play', 'login', 'support', 'program', 'progress', 'more']) {
     screens[n] = screen(n);
   }
+  // as the real done screen reads its session id
+  screens.done = { build: (rest) => html`<p id="s">done:${decodeURIComponent(rest)}</p>` };
   for (const k of Object.keys(features)) delete (features as Record<string, unknown>)[k];
   p.page.onHashChange(onRouteChange);
 });
@@ -77,6 +79,12 @@ describe('routes', () => {
     ['#/nowhere', 'home:', 'home/', ['home']],
     ['#/body/weight', 'body:weight', 'body/weight', ['progress']],
     ['#/support/new', 'support:new', 'support/new', ['more']],
+    ['#/constructor', 'home:', 'home/', ['home']],
+    ['#/__proto__', 'home:', 'home/', ['home']],
+    ['#/toString/x', 'home:', 'home/', ['home']],
+    ['#/hasOwnProperty', 'home:', 'home/', ['home']],
+    ['#/done/%E0%A4%A', 'home:', 'home/', ['home']],
+    ['#/done/ab%20c', 'done:ab c', 'done/ab%20c', []],
   ])('%s renders %s with key %s and marks %j', (hash, text, key, tabs) => {
     p.page.replaceHash(hash);
     render();

@@ -37,6 +37,16 @@ export function parseRoute(hash: string): { name: string; rest: string } {
   return { name: name || 'home', rest: rest.join('/') };
 }
 
+/** Whether a route's rest is well-formed percent-encoding, so its screen can decode it. */
+function decodes(rest: string): boolean {
+  try {
+    decodeURIComponent(rest);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The tab marked for a route name. */
 export function tabOf(name: string): string {
   return ({ body: 'progress', play: 'program', support: 'more' } as Record<string, string>)[name] ?? name;
@@ -51,9 +61,11 @@ export function render(force = false): void {
   if (!view) return;
   const parsed = parseRoute(plat().page.hash());
   let name = parsed.name;
+  let rest = parsed.rest;
   if (!app.token || !app.data) name = 'login';
-  if (!screens[name]) name = 'home';
-  const key = `${name}/${parsed.rest}`;
+  // Own names only ("constructor" is not a screen), and a rest that decodes: anything else is unknown.
+  if (!Object.hasOwn(screens, name) || !decodes(rest)) [name, rest] = ['home', ''];
+  const key = `${name}/${rest}`;
   const same = key === router.curRoute;
   if (force && same && playerOnScreen()) return;
   if (router.curRoute.startsWith('play/') && !same) {
@@ -69,7 +81,7 @@ export function render(force = false): void {
     document.body.classList.remove('playing');
   }
   const screen = screens[name];
-  const markup = String(screen?.build(parsed.rest) ?? '');
+  const markup = String(screen?.build(rest) ?? '');
   // A re-render that would show the same markup keeps the page as it is: no work for a weak phone, and
   // what the member is typing survives a background sync.
   if (!(force && same && markup === shown.get(view))) {

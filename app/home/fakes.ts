@@ -50,6 +50,7 @@ export const fakeUses: HomeUses = {
     const day = days().find((d) => d.id === id);
     return day ? { day, steps: stepsOf(day) } : null;
   },
+  ownSteps: stepsOf,
   estMinutes(steps) {
     const secs = steps.reduce((s, x) => s + asNum(x.sets) * ((asNum(x.dur) || 40) + asNum(x.rest)), 0);
     return Math.max(10, Math.round(secs / 60));

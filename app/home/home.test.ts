@@ -217,6 +217,14 @@ describe('workout card', () => {
     expect(all('.hm-thumbs img')).toHaveLength(thumbs);
   });
 
+  it('shows no minutes and no pictures for a day whose steps were fetched online', () => {
+    const fetched = steps.slice(0, 3);
+    useHome({ ...fakeUses, findDay: (id) => (id === 2 ? { day: days[1]!, steps: fetched } : null) });
+    show({ program: { days, today: 2 } });
+    expect(text('[data-wk-line]')).toBe('1 exercise');
+    expect(all('.hm-thumbs img')).toHaveLength(0);
+  });
+
   it('marks a day already trained', () => {
     show({ program: { days, today: 1, dates: [dayKey(T)] } });
     expect(text('.hm-wk .hm-label')).toBe('Trained today ✓ · next session');
@@ -296,6 +304,12 @@ describe('overview cards', () => {
       'Health consultation Soon Doctor and assistant consultations are coming soon',
     );
     expect(text('[data-gym]')).toBe('Iron 1.3 km');
+  });
+
+  it('shows the distance of a gym in Persian words and digits', () => {
+    setCurLang('fa');
+    show({ overview: { v: 1, gyms: [{ url: '/gym/1', name: 'Iron', km: 1.26 }] } });
+    expect(text('[data-gym]')).toBe('Iron ۱.۳ کیلومتر');
   });
 
   it.each<[string, unknown, number]>([
@@ -380,6 +394,6 @@ describe('panel, roles and features not built yet', () => {
     setCurLang('fa');
     show({ user: { first: 'سارا', water: 2000 } });
     expect(text('[data-ring="water"] small')).toBe('از ۲,۰۰۰ میلی‌لیتر');
-    expect(text('[data-water]')).toBe('+۲۵۰');
+    expect(text('[data-water]')).toBe('\u2066+۲۵۰\u2069');
   });
 });

@@ -201,7 +201,7 @@ export function gymsCard(ov: Rec | null): Markup {
         html`<button type="button" class="row" data-gym data-web="${g.path}">
           ${icon('gym')}
           <span class="grow"><b>${g.name}</b></span>
-          ${Number.isNaN(g.km) ? '' : html`<span class="num muted">${fmtNum(g.km, 1)} km</span>`}
+          ${Number.isNaN(g.km) ? '' : html`<span class="num muted">${tr('gyms.km', { n: fmtNum(g.km, 1) })}</span>`}
         </button>`,
     )}
   </div>`;

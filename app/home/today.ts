@@ -61,9 +61,12 @@ export function today(t: number = now()): Today {
   return v;
 }
 
-/** The quick-add button; bind finds every one of them by its marker. */
+/** The quick-add button; bind finds every one of them by its marker. The sign sits in a left-to-right
+ * isolate, or right-to-left text would move it behind the digits. */
 export const waterButton = (): Markup =>
-  html`<button type="button" class="btn btn-sm btn-primary" data-water>${digits('+' + waterStep)}</button>`;
+  html`<button type="button" class="btn btn-sm btn-primary" data-water>
+    ${'\u2066' + digits('+' + waterStep) + '\u2069'}
+  </button>`;
 
 const link = (href: string, key: TextKey, cls = 'btn btn-sm'): Markup =>
   html`<a class="${cls}" href="${href}">${tr(key)}</a>`;
@@ -90,7 +93,8 @@ export function workoutCard(): Markup {
   const day = u.nextDay();
   if (day) {
     const id = dayId(day.id);
-    const steps = u.findDay(id)?.steps ?? null;
+    // only steps held on the phone: minutes and pictures of a day fetched online would break offline
+    const steps = u.ownSteps(day);
     const n = count(day.count);
     const done = u.trainedDays().has(dayKey(now()));
     return html`<div class="card hm-wk" data-card="workout" data-wk="next">

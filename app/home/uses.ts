@@ -25,6 +25,8 @@ export interface HomeUses {
   nextDay(): Rec | null;
   /** A day with its steps (own or fetched), or null when the program has no such day. */
   findDay(id: number): { day: Rec; steps: Rec[] | null } | null;
+  /** The steps a day record holds itself, on the phone; null when it holds none (they are fetched online). */
+  ownSteps(day: Rec): Rec[] | null;
   /** Minutes a day's steps take, never under 10. */
   estMinutes(steps: readonly Rec[]): number;
   /** The loadable address of an exercise picture. */

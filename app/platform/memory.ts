@@ -501,6 +501,8 @@ export interface MemoryOptions {
   canAbort?: boolean;
   /** Make hiding the splash screen reject. */
   splashFails?: boolean;
+  /** Make opening addresses outside the app reject (they are still recorded). */
+  openFails?: boolean;
   /**
    * Which phone services are offered; each defaults to `native`. Their memory twins are reachable
    * under the same names to script answers and read what the app asked for.
@@ -598,7 +600,10 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
     ...(uuid ? { randomUUID: uuid } : {}),
     fetch: (url, init) => fetcher(url, init),
     canAbort: opts.canAbort ?? true,
-    openExternal: (url) => void opened.push(url),
+    openExternal(url) {
+      opened.push(url);
+      return opts.openFails ? Promise.reject(new Error('no browser')) : Promise.resolve();
+    },
     ...(has('notifications') ? { notifications: memoryNotifications() } : {}),
     ...(has('keepAwake') ? { keepAwake: memoryKeepAwake() } : {}),
     ...(has('files') ? { files } : {}),

@@ -28,7 +28,6 @@ import type {
   Network,
   Notifications,
   NotifyItem,
-  Page,
   Platform,
   SpeechInput,
   StatusBar,
@@ -188,23 +187,19 @@ export function nativeInstallInfo(plugin: ZmInstallPlugin): () => Promise<Instal
 }
 
 /**
- * Opens an address outside the app: the shell's browser, else its launcher. When the shell has
- * neither, a new window; when its service fails, the app's own view loads the address.
+ * Opens an address outside the app: the shell's browser, else its launcher, else a new window. A failure
+ * rejects; the app's own view never loads the address, since it carries the native bridge.
  */
 export function nativeOpen(
   win: Window,
-  page: Page,
   browser: BrowserPlugin | undefined,
   launcher: AppLauncherPlugin | undefined,
-): (url: string) => void {
-  return (url) => {
-    const inView = () => page.leave(url);
-    if (browser) void call(() => browser.open({ url })).catch(inView);
-    else if (launcher) {
-      void call(() => launcher.openUrl({ url })).then((r) => {
-        if (r?.completed === false) inView();
-      }, inView);
-    } else webOpen(win, url);
+): (url: string) => Promise<void> {
+  return async (url) => {
+    if (browser) return call(() => browser.open({ url }));
+    if (!launcher) return webOpen(win, url);
+    const r = await call(() => launcher.openUrl({ url }));
+    if (r?.completed === false) throw new Error('no app took the address');
   };
 }
 
@@ -422,7 +417,7 @@ export function createNativePlatform(win: Window = window): Platform {
     confirm: nativeConfirm(win, p.Dialog),
     ...(p.ZmInstall ? { installInfo: nativeInstallInfo(p.ZmInstall) } : {}),
     ...webRequests(win),
-    openExternal: nativeOpen(win, page, p.Browser, p.AppLauncher),
+    openExternal: nativeOpen(win, p.Browser, p.AppLauncher),
     ...offered({
       notifications: nativeNotifications(win, p.LocalNotifications),
       keepAwake: nativeKeepAwake(win, p.KeepAwake),

@@ -3,7 +3,7 @@ import type { AppPlugin, HostBridge, HostPlugins, NetworkPlugin } from './host.t
 import { detectPlatform } from './index.ts';
 import { createMemoryPlatform, memoryStore, type StoreState } from './memory.ts';
 import { createNativePlatform, hostNotification, nativeDownloads, nativeOpen } from './native.ts';
-import type { NotifyItem, Page } from './types.ts';
+import type { NotifyItem } from './types.ts';
 import { createWebPlatform, nextDaily } from './web.ts';
 
 /** A plugin's event side, as a shell raises it. */
@@ -369,33 +369,27 @@ describe('daily notification times in a tab', () => {
 
 describe('opening addresses outside the app', () => {
   const url = 'https://example.org/help';
-  const fakePage = () => ({ leave: vi.fn() }) as unknown as Page & { leave: ReturnType<typeof vi.fn> };
   const ok = () => Promise.resolve();
   const fails = () => Promise.reject(new Error('no browser'));
 
   it.each([
-    ['Browser opens it', { open: ok }, undefined, false],
-    ['Browser fails: the view loads it', { open: fails }, undefined, true],
-    ['the launcher takes it', undefined, { openUrl: () => Promise.resolve({ completed: true }) }, false],
-    [
-      'no app takes it: the view loads it',
-      undefined,
-      { openUrl: () => Promise.resolve({ completed: false }) },
-      true,
-    ],
-    ['the launcher fails: the view loads it', undefined, { openUrl: fails }, true],
-  ])('when %s', async (_what, browser, launcher, inView) => {
-    const page = fakePage();
+    ['Browser opens it', { open: ok }, undefined, true],
+    ['Browser fails', { open: fails }, undefined, false],
+    ['the launcher takes it', undefined, { openUrl: () => Promise.resolve({ completed: true }) }, true],
+    ['no app takes it', undefined, { openUrl: () => Promise.resolve({ completed: false }) }, false],
+    ['the launcher fails', undefined, { openUrl: fails }, false],
+  ])('when %s, it resolves %s and the view stays on the app', async (_what, browser, launcher, opens) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    nativeOpen(window, page, browser, launcher as never)(url);
-    await settle();
-    expect(page.leave.mock.calls).toEqual(inView ? [[url]] : []);
+    const before = location.href;
+    const done = nativeOpen(window, browser, launcher as never)(url);
+    await (opens ? expect(done).resolves.toBeUndefined() : expect(done).rejects.toThrow());
+    expect(location.href).toBe(before);
     expect(open).not.toHaveBeenCalled();
   });
 
   it('passes the address to Browser.open as given', () => {
     const open = vi.fn(() => Promise.resolve());
-    nativeOpen(window, fakePage(), { open }, undefined)(url + '?a=1#x');
+    void nativeOpen(window, { open }, undefined)(url + '?a=1#x');
     expect(open).toHaveBeenCalledWith({ url: url + '?a=1#x' });
   });
 });
@@ -499,10 +493,14 @@ describe('web platform', () => {
     await expect(createWebPlatform(window).confirm('?')).resolves.toBe(expected);
   });
 
-  it('opens outside addresses in a new window without opener', () => {
+  it('opens outside addresses in a new window without opener, and says when it cannot', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    createWebPlatform(window).openExternal('https://example.org/x');
+    await createWebPlatform(window).openExternal('https://example.org/x');
     expect(open).toHaveBeenCalledWith('https://example.org/x', '_blank', 'noopener');
+    open.mockImplementation(() => {
+      throw new Error('pop-up refused');
+    });
+    await expect(createWebPlatform(window).openExternal('https://example.org/x')).rejects.toThrow();
   });
 });
 

@@ -262,8 +262,11 @@ export interface Platform {
   fetch(url: string, init: RequestInit): Promise<Response>;
   /** Whether requests can be aborted (time limits need it). */
   readonly canAbort: boolean;
-  /** Open an address outside the app's page. */
-  openExternal(url: string): void;
+  /**
+   * Open an address outside the app's page; rejects when the phone could not. Never loads the address in
+   * the app's own view, which carries the native bridge.
+   */
+  openExternal(url: string): Promise<void>;
   /** Absent where the page cannot show notifications (the app then has "no local-notification service"). */
   readonly notifications?: Notifications;
   /** Absent where nothing can keep the screen on. */

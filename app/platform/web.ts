@@ -139,12 +139,10 @@ export function webConfirm(win: Window, message: string): Promise<boolean> {
   }
 }
 
-export function webOpen(win: Window, url: string): void {
-  try {
-    win.open(url, '_blank', 'noopener');
-  } catch {
-    // A blocked pop-up leaves the member where they are; there is nothing better to do.
-  }
+/** Opens an address in a new window; a window that cannot be opened rejects. */
+export async function webOpen(win: Window, url: string): Promise<void> {
+  // With "noopener" the browser gives no window back, so only a throw tells of a failure.
+  win.open(url, '_blank', 'noopener');
 }
 
 /** Services that are the same in a tab and inside the shell's WebView. */

@@ -100,6 +100,38 @@ describe('latest card', () => {
     expect(q('.chart-min') != null).toBe(!chart);
   });
 
+  // type, base, latest: the chip's colour and text
+  it.each<[string, number, number, string]>([
+    ['weight', 80, 79, 'green -1 in 30 days'],
+    ['weight', 80, 81, 'amber +1 in 30 days'],
+    ['waist', 90, 88.5, 'green -1.5 in 30 days'],
+    ['body_fat', 20, 21, 'amber +1 in 30 days'],
+    ['sleep', 8, 6, 'amber -2 in 30 days'],
+    ['sleep', 6, 7.5, 'green +1.5 in 30 days'],
+    ['steps', 9000, 4000, 'amber -5,000 in 30 days'],
+    ['steps', 4000, 9000, 'green +5,000 in 30 days'],
+    ['water', 2000, 1500, 'amber -500 in 30 days'],
+    ['water', 1500, 2000, 'green +500 in 30 days'],
+    // rounded half away from zero, as every figure is shown
+    ['weight', 80.25, 80, 'green -0.3 in 30 days'],
+    ['sleep', 7.25, 7, 'amber -0.3 in 30 days'],
+    ['weight', 80, 80.25, 'amber +0.3 in 30 days'],
+    // a change that shows as 0 is no change either way
+    ['sleep', 7.04, 7, 'green 0 in 30 days'],
+    ['weight', 80, 80.04, 'green 0 in 30 days'],
+  ])('%s from %d to %d: %s', (type, base, latest, chip) => {
+    app.data = {
+      user: { unit: 'kg' },
+      metrics: [
+        { type, value: base, at: T - 20 * day },
+        { type, value: latest, at: T - day },
+      ],
+    };
+    show('#/body/' + type);
+    const c = q('[data-in30]');
+    expect(`${c?.classList.contains('green') ? 'green' : 'amber'} ${c?.textContent?.trim()}`).toBe(chip);
+  });
+
   it('escapes the member unit label', () => {
     app.data = { user: { unitLabel: '<img src=x onerror=alert(1)>' }, metrics: weights([2, 80], [1, 81]) };
     const view = show('#/body');
@@ -126,6 +158,10 @@ describe('saving', () => {
       { mtype: 'weight', value: 72.5 },
     ],
     ['water for a member in pounds', 'lb', '#/body/water', ' 72.5 ml', { mtype: 'water', value: 72.5 }],
+    ['weight with the Persian decimal sign', 'kg', '#/body', '۷۲٫۵', { mtype: 'weight', value: 72.5 }],
+    ['weight with a slash for the decimal sign', 'kg', '#/body', '72/5', { mtype: 'weight', value: 72.5 }],
+    ['weight with a decimal comma', 'kg', '#/body', '72,5', { mtype: 'weight', value: 72.5 }],
+    ['sleep in Arabic-Indic digits', 'kg', '#/body/sleep', '٧٢٫٥', { mtype: 'sleep', value: 72.5 }],
   ])('queues %s and shows it at once', (_, unit, hash, typed, op) => {
     app.data = { user: { unit } };
     show(hash);
@@ -146,7 +182,7 @@ describe('saving', () => {
     ]);
   });
 
-  it.each(['', '0', '-4', 'abc'])('refuses %j and queues nothing', (value) => {
+  it.each(['', '0', '-4', 'abc', '۰', '٫'])('refuses %j and queues nothing', (value) => {
     show('#/body');
     save(value);
     expect(app.queue).toEqual([]);

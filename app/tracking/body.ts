@@ -1,5 +1,5 @@
 import { haptic, netBanner, toast, topBar } from '../core/chrome';
-import { fmtNum } from '../core/format';
+import { fmtNum, readNumber, shownNum } from '../core/format';
 import { html, type Markup } from '../core/html';
 import { tr, type TextKey } from '../core/i18n';
 import { go, render, type Screen } from '../core/router';
@@ -9,10 +9,10 @@ import { enqueue } from '../core/sync';
 import { seriesChart } from './chart';
 import {
   change30,
+  goodChange,
   inPounds,
   isMetricType,
   metricTypes,
-  readNumber,
   seriesOf,
   type MetricType,
 } from './metrics';
@@ -65,11 +65,14 @@ function typeControl(shown: MetricType): Markup {
   </div>`;
 }
 
-function changeChip(change: number | null): Markup {
+function changeChip(type: MetricType, change: number | null): Markup {
   if (change == null) return html``;
-  const r = Math.round(change * 10) / 10;
-  const n = (r > 0 ? '+' : '') + fmtNum(r, 1);
-  return html`<span class="chip ${change <= 0 ? 'green' : 'amber'}" data-in30>${tr('in30', { n })}</span>`;
+  // sign and colour follow the change as shown, so "-0" never reads as a fall
+  const shown = shownNum(change, 1);
+  const n = (shown > 0 ? '+' : '') + fmtNum(shown, 1);
+  return html`<span class="chip ${goodChange(type, shown) ? 'green' : 'amber'}" data-in30
+    >${tr('in30', { n })}</span
+  >`;
 }
 
 function latestCard(type: MetricType, unit: string): Markup {
@@ -78,7 +81,7 @@ function latestCard(type: MetricType, unit: string): Markup {
   return html`<div class="card body-last">
     <div class="card-h">
       <h2>${tr('body.last', { n: metricLabel(type) })}</h2>
-      ${changeChip(change30(pts))}
+      ${changeChip(type, change30(pts))}
     </div>
     <p class="body-val">
       <b class="num" data-latest>${latest ? fmtNum(latest.v, 1) : '—'}</b>

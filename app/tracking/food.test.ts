@@ -113,6 +113,22 @@ describe('food screen', () => {
     expect(barWidth()).toBe('width:100.0%');
   });
 
+  it.each([
+    // 2199.5 and 2200.4 both show as 2,200: nothing is left and nothing is over
+    [10.9975, '2,200', '0 left', false],
+    [11.002, '2,200', '0 left', false],
+    [11.0025, '2,201', '1 over', true],
+  ])('%d units of a 200 kcal food show %s with %s', (units, eaten, left, over) => {
+    app.data = { user: { kcal: 2200 }, foods, meals: [{ id: 20, food: 1, meal: 'lunch', units, date: D }] };
+    app.queue = [];
+    p.page.replaceHash(`#/food/${D}`);
+    render();
+    expect(text($('[data-eaten]'))).toBe(eaten);
+    expect(text($('[data-left]'))).toBe(left);
+    expect($('.bar.over') !== null).toBe(over);
+    expect(text($('.food-eaten .muted'))).toBe('of 2,200 kcal');
+  });
+
   it('never fails on a snapshot of the wrong shape', () => {
     app.data = { user: 'x', foods: { 1: 2 }, meals: [null, { date: D, food: '1' }] };
     app.queue = [];
@@ -176,7 +192,7 @@ describe('adding', () => {
     input.value = q;
     input.dispatchEvent(new Event('input'));
   };
-  const count = () => text($('#foodN', sheet()));
+  const count = () => $<HTMLInputElement>('#foodN', sheet())?.value;
 
   it('searches, steps the portion within its bounds, and files the entry under the shown day', () => {
     const view = show(`#/food/${D}`, stored, []);
@@ -216,6 +232,56 @@ describe('adding', () => {
     expect(document.getElementById('sheet')?.hidden).toBe(true);
     expect(text(document.getElementById('toast'))).toBe('Added to Breakfast ✓');
     expect(text($('[data-kind="breakfast"] .food-item .grow > span'))).toBe('Rice Queued');
+  });
+
+  const typeCount = (value: string, event: 'input' | 'change') => {
+    const field = $<HTMLInputElement>('#foodN', sheet())!;
+    field.value = value;
+    field.dispatchEvent(new Event(event));
+  };
+  const pickRice = () => {
+    click($('[data-add="lunch"]', show(`#/food/${D}`, stored, [])));
+    click($('[data-pick="2"]', sheet()));
+  };
+
+  // typed, the totals while typing, the field as it then shows, the units queued
+  it.each<[string, string, string, number]>([
+    ['۱٫۵', '150 kcal · protein 3.8 g', '1.5', 1.5],
+    ['2/5', '250 kcal · protein 6.3 g', '2.5', 2.5],
+    ['3,5', '350 kcal · protein 8.8 g', '3.5', 3.5],
+    ['٣', '300 kcal · protein 7.5 g', '3', 3],
+    ['1.3', '150 kcal · protein 3.8 g', '1.5', 1.5],
+    ['0.1', '50 kcal · protein 1.3 g', '0.5', 0.5],
+    ['25', '2,000 kcal · protein 50 g', '20', 20],
+  ])('takes a typed count %j, held to the stepper’s halves and bounds', (typed, sum, shown, units) => {
+    pickRice();
+    typeCount(typed, 'input');
+    expect(text($('.food-step-sum', sheet()))).toBe(sum);
+    typeCount(typed, 'change');
+    expect(count()).toBe(shown);
+    click($('[data-save]', sheet()));
+    expect(app.queue.map((o) => o.units)).toEqual([units]);
+  });
+
+  it('steps on from a typed count, and adds nothing for a count it cannot read', () => {
+    pickRice();
+    typeCount('۴', 'input');
+    click($('[data-step="1"]', sheet()));
+    expect(count()).toBe('4.5');
+    typeCount('abc', 'input');
+    click($('[data-save]', sheet()));
+    expect(app.queue).toEqual([]);
+    expect(text(document.getElementById('toast'))).toBe('Enter a valid number.');
+    typeCount('abc', 'change');
+    expect(count()).toBe('4.5');
+  });
+
+  it('shows the count in Persian digits on Persian screens', () => {
+    setCurLang('fa');
+    pickRice();
+    expect(count()).toBe('۱');
+    typeCount('۱٫۵', 'change');
+    expect(count()).toBe('۱.۵');
   });
 });
 

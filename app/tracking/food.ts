@@ -9,6 +9,7 @@ import { addFoodSheet, kindLabel } from './foodSheet';
 import {
   findFood,
   isMealKind,
+  kcalBalance,
   mealKinds,
   mealsOn,
   mealTargets,
@@ -41,26 +42,25 @@ function dayStrip(shown: string): Markup {
 
 function summary(t: Totals): Markup {
   const target = mealTargets();
-  const eaten = t.kcal;
-  const over = eaten > target.kcal;
-  const pct = Math.min(100, (eaten / target.kcal) * 100);
+  const kcal = kcalBalance(t.kcal, target.kcal);
+  const over = kcal.over > 0;
   const macro = (key: 'food.p' | 'food.c' | 'food.f', have: number, want: number): Markup =>
     html`<div class="food-macro">
       <b class="num">${fmtNum(have)} / ${fmtNum(want)}</b><small class="muted">${tr(key)}</small>
     </div>`;
   return html`<section class="card food-sum">
     <div class="food-eaten">
-      <b class="num" data-eaten>${fmtNum(eaten)}</b>
-      <span class="muted">${tr('of_kcal', { n: fmtNum(target.kcal), c: target.kcal })}</span>
+      <b class="num" data-eaten>${fmtNum(kcal.eaten)}</b>
+      <span class="muted">${tr('of_kcal', { n: fmtNum(kcal.target), c: kcal.target })}</span>
     </div>
     <p class="food-left${over ? ' over' : ''}" data-left>
       ${
         over
-          ? tr('food.over', { n: fmtNum(eaten - target.kcal), c: eaten - target.kcal })
-          : tr('food.left', { n: fmtNum(target.kcal - eaten), c: target.kcal - eaten })
+          ? tr('food.over', { n: fmtNum(kcal.over), c: kcal.over })
+          : tr('food.left', { n: fmtNum(kcal.left), c: kcal.left })
       }
     </p>
-    <span class="bar${over ? ' over' : ''}" data-bar><i style="width:${pct.toFixed(1)}%"></i></span>
+    <span class="bar${over ? ' over' : ''}" data-bar><i style="width:${kcal.pct.toFixed(1)}%"></i></span>
     <div class="food-macros">
       ${macro('food.p', t.p, target.protein)}${macro('food.c', t.c, target.carbs)}${macro('food.f', t.f, target.fat)}
     </div>

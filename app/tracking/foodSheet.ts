@@ -14,6 +14,7 @@ import {
   pushRecent,
   searchFoods,
   stepUnits,
+  typedUnits,
   type Food,
   type MealKind,
 } from './meals';
@@ -91,7 +92,10 @@ function searchMarkup(kind: MealKind): Markup {
   </div>`;
 }
 
-/** The portion step for one food: the stepper and the totals of the chosen count. */
+const portionSum = (food: Food, count: number): string =>
+  `${kcalText(food.kcal * count)} · ${tr('food.protein_g', { n: fmtNum(food.p * count, 1) })}`;
+
+/** The portion step for one food: the stepper, whose count can also be typed, and the chosen count's totals. */
 export function portionMarkup(food: Food, kind: MealKind, count: number): Markup {
   return html`<div class="food-sheet food-portion" data-kind="${kind}" data-food="${food.id}">
     <h3>${food.name}</h3>
@@ -99,13 +103,20 @@ export function portionMarkup(food: Food, kind: MealKind, count: number): Markup
     <div class="food-step">
       <div class="stepper">
         <button type="button" data-step="-1" ${count <= minUnits ? 'disabled' : ''}>−</button>
-        <output id="foodN" class="num">${fmtNum(count, 2)}</output>
+        <input
+          id="foodN"
+          class="num"
+          type="text"
+          inputmode="decimal"
+          enterkeyhint="done"
+          autocomplete="off"
+          value="${fmtNum(count, 2)}"
+          aria-label="${food.unit}"
+        />
         <button type="button" data-step="1" ${count >= maxUnits ? 'disabled' : ''}>+</button>
       </div>
     </div>
-    <p class="food-step-sum">
-      ${kcalText(food.kcal * count)} · ${tr('food.protein_g', { n: fmtNum(food.p * count, 1) })}
-    </p>
+    <p class="food-step-sum">${portionSum(food, count)}</p>
     <button type="button" class="btn btn-primary btn-block" data-save>${icon('check')}${tr('add')}</button>
   </div>`;
 }
@@ -113,12 +124,35 @@ export function portionMarkup(food: Food, kind: MealKind, count: number): Markup
 function showPortion(food: Food, kind: MealKind, date: string, count: number): void {
   openSheet(portionMarkup(food, kind, count), (inner) => {
     // the sheet's inner region outlives its content, so handlers go on the content itself
-    inner.querySelector('.food-portion')?.addEventListener('click', (e) => {
+    const box = inner.querySelector<HTMLElement>('.food-portion');
+    const field = box?.querySelector<HTMLInputElement>('#foodN');
+    if (!box || !field) return;
+    const typed = (): number | null => typedUnits(field.value);
+    // a typed count updates the figures in place: rebuilding the sheet under the finger would swallow the
+    // tap on "Add" that ends the typing
+    const follow = (units: number): void => {
+      const sum = box.querySelector('.food-step-sum');
+      if (sum) sum.textContent = portionSum(food, units);
+      box.querySelector<HTMLButtonElement>('[data-step="-1"]')!.disabled = units <= minUnits;
+      box.querySelector<HTMLButtonElement>('[data-step="1"]')!.disabled = units >= maxUnits;
+    };
+    field.addEventListener('input', () => {
+      const units = typed();
+      if (units != null) follow(units);
+    });
+    field.addEventListener('change', () => {
+      const units = typed() ?? count;
+      field.value = fmtNum(units, 2);
+      follow(units);
+    });
+    box.addEventListener('click', (e) => {
       const el = (e.target as Element).closest('[data-step],[data-save]');
       if (!(el instanceof HTMLElement)) return;
+      const units = typed();
       if (el.dataset.step)
-        return showPortion(food, kind, date, stepUnits(count, Number(el.dataset.step) * step));
-      addMeal(food, kind, date, count);
+        return showPortion(food, kind, date, stepUnits(units ?? count, Number(el.dataset.step) * step));
+      if (units == null) return toast(tr('body.bad'));
+      addMeal(food, kind, date, units);
     });
   });
 }

@@ -5,6 +5,7 @@ import {
   cleanRecent,
   findFood,
   fold,
+  kcalBalance,
   mealsOn,
   mealTargets,
   mealTotals,
@@ -166,6 +167,22 @@ describe('mealTotals and targets', () => {
     ['no user', undefined, { kcal: 2200, protein: 0, fat: 0 }],
   ])('targets: %s', (_name, user, expected) => {
     expect(mealTargets({ user })).toMatchObject(expected);
+  });
+});
+
+describe('kcalBalance', () => {
+  // eaten, target: eaten and target as shown, left, over, bar per cent
+  it.each<[number, number, [number, number, number, number, number]]>([
+    [0, 2200, [0, 2200, 2200, 0, 0]],
+    [1100, 2200, [1100, 2200, 1100, 0, 50]],
+    [2199.5, 2200, [2200, 2200, 0, 0, 100]],
+    [2200.4, 2200, [2200, 2200, 0, 0, 100]],
+    [2200.5, 2200, [2201, 2200, 0, 1, 100]],
+    [2199.4, 2200, [2199, 2200, 1, 0, (2199 / 2200) * 100]],
+    [500, 999.6, [500, 1000, 500, 0, 50]],
+    [2650, 2200, [2650, 2200, 0, 450, 100]],
+  ])('%d of %d', (eaten, target, [e, t, left, over, pct]) => {
+    expect(kcalBalance(eaten, target)).toEqual({ eaten: e, target: t, left, over, pct });
   });
 });
 

@@ -1,5 +1,5 @@
 import { now } from '../core/clock';
-import { dayKey } from '../core/format';
+import { dayKey, readNumber, shownNum } from '../core/format';
 import { asNum, asRec, asText, recs } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
 
@@ -156,6 +156,27 @@ export function mealTargets(data: Snapshot | null = app.data): Targets {
   };
 }
 
+/** A day's energy as the summary card shows it: whole kilocalories, and what is left or over between them. */
+export interface Balance {
+  eaten: number;
+  target: number;
+  left: number;
+  over: number;
+  /** Share of the target eaten, in per cent, 0 to 100. */
+  pct: number;
+}
+
+/**
+ * The balance between the figures as shown rather than the exact sums, so that "2,200 of 2,200 kcal" never
+ * stands next to "1 left" or a red bar.
+ */
+export function kcalBalance(eaten: number, target: number): Balance {
+  const e = shownNum(eaten);
+  const t = shownNum(target);
+  const pct = t > 0 ? Math.min(100, Math.max(0, (e / t) * 100)) : e > 0 ? 100 : 0;
+  return { eaten: e, target: t, left: Math.max(0, t - e), over: Math.max(0, e - t), pct };
+}
+
 /** Arabic yeh and kaf as their Persian forms, lower-cased: both spellings are typed on Persian phones. */
 export function fold(text: string): string {
   return text
@@ -223,6 +244,16 @@ export const maxUnits = 20;
 /** The portion after one stepper tap of `delta` units, held between `minUnits` and `maxUnits`. */
 export function stepUnits(count: number, delta: number): number {
   return Math.min(maxUnits, Math.max(minUnits, count + delta));
+}
+
+/**
+ * A typed portion as the stepper holds it: to the nearest half unit, within the bounds; null when the text is
+ * not a number above 0.
+ */
+export function typedUnits(text: string): number | null {
+  const v = readNumber(text);
+  if (!(v > 0)) return null;
+  return Math.min(maxUnits, Math.max(minUnits, Math.round(v * 2) / 2));
 }
 
 const dayKeyForm = /^\d{4}-\d{2}-\d{2}$/;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Op } from '../core/state';
-import { change30, metricsOf, readNumber, seriesOf, waterToday, type Point } from './metrics';
+import { change30, metricsOf, seriesOf, waterToday, type Point } from './metrics';
 
 const day = 86400000;
 /** Local noon of a fixed day, so midnight rules hold in every time zone. */
@@ -137,22 +137,5 @@ describe('change30', () => {
     ['none without points', [], null],
   ])('%s', (_, series, want) => {
     expect(change30(series, noon)).toBe(want);
-  });
-});
-
-describe('readNumber', () => {
-  it.each<[string, number]>([
-    ['72.5', 72.5],
-    ['۷۲.۵', 72.5],
-    [' ۱۲۰kg', 120],
-    ['.5', 0.5],
-    ['-3', -3],
-    ['0', 0],
-  ])('reads %j as %d', (text, n) => {
-    expect(readNumber(text)).toBe(n);
-  });
-
-  it.each(['', 'abc', 'kg 70', '.'])('reads no number from %j', (text) => {
-    expect(readNumber(text)).toBeNaN();
   });
 });

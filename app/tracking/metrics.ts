@@ -69,6 +69,10 @@ export function waterToday(
 /** Whether the snapshot's member weighs in pounds. */
 export const inPounds = (data: Snapshot | null = app.data): boolean => asRec(data?.user).unit === 'lb';
 
+/** Kilograms from the service in the member's unit. */
+export const kgShown = (kg: number, data: Snapshot | null = app.data): number =>
+  inPounds(data) ? kg * lbPerKg : kg;
+
 /**
  * A measurement's value in the unit shown. Stored weights are kilograms; a pending weight keeps the unit it
  * was entered in, so it shows as entered unless the member's unit changed while it waited.
@@ -111,11 +115,9 @@ export function change30(pts: Point[], t: number = now()): number | null {
   return pts[last]!.v - pts[base]!.v;
 }
 
-const faZero = 0x06f0;
+/** Types for which a fall is good news; for the others a rise is. */
+const betterLower: ReadonlySet<MetricType> = new Set(['weight', 'waist', 'body_fat']);
 
-/** The leading decimal number of a typed text, Persian digits read as Latin ones; NaN when there is none. */
-export function readNumber(text: string): number {
-  const latin = text.replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - faZero));
-  const m = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/.exec(latin);
-  return m ? Number(m[1]) : NaN;
-}
+/** Whether a change of a type is no worse: a fall of weight, waist or body fat, a rise of the others. */
+export const goodChange = (type: MetricType, change: number): boolean =>
+  change === 0 || change < 0 === betterLower.has(type);

@@ -124,6 +124,23 @@ describe('progress screen', () => {
     expect(texts(box, '[data-session] > .num')).toEqual(['4,200']);
   });
 
+  it.each<[string, 'en' | 'fa', object, string]>([
+    ['kilograms', 'en', { unit: 'kg' }, 'Squat 100 kg × 5 · Mar 1 1RM ≈ 116.7'],
+    ['no unit as kilograms', 'en', {}, 'Squat 100 kg × 5 · Mar 1 1RM ≈ 116.7'],
+    ['pounds', 'en', { unit: 'lb' }, 'Squat 220.5 lb × 5 · Mar 1 1RM ≈ 257.2'],
+    [
+      'pounds with the service label',
+      'en',
+      { unit: 'lb', unitLabel: 'lbs' },
+      'Squat 220.5 lbs × 5 · Mar 1 1RM ≈ 257.2',
+    ],
+    ['pounds in Persian', 'fa', { unit: 'lb' }, 'Squat ۲۲۰.۵ پوند × ۵ · ۱۰ اسفند ۱RM ≈ ۲۵۷.۲'],
+  ])('shows records in the member unit: %s', (_, lang, user, row) => {
+    setCurLang(lang);
+    app.data = { user, prs: [{ name: 'Squat', weight: 100, reps: 5, at: at(1), orm: 116.66 }] };
+    expect(texts(build(), '[data-pr]')).toEqual([row]);
+  });
+
   it.each([
     ['an empty member', {}],
     ['lists of the wrong kind', { prs: {}, sessions: 'x', user: [], program: null }],

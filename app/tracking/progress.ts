@@ -6,6 +6,8 @@ import { tr } from '../core/i18n';
 import type { Screen } from '../core/router';
 import { asList, asNum, asRec, asText, recs, type Rec } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
+import { metricUnit } from './body';
+import { kgShown } from './metrics';
 
 /** A finished workout, stored by the service or still waiting in the queue. */
 export interface Session {
@@ -126,15 +128,17 @@ function tiles(): Markup {
 function records(): Markup {
   const prs = recs(app.data?.prs).slice(0, maxRecords);
   if (!prs.length) return html``;
+  const unit = metricUnit('weight');
   const row = (r: Rec): Markup => {
-    const line = tr('prg.pr', { w: fmtNum(r.weight, 1), r: countText(r.reps) });
+    const w = fmtNum(kgShown(asNum(r.weight)), 1);
+    const line = tr('prg.pr', { w, u: unit, r: countText(r.reps) });
     return html`<div class="row" data-pr>
       ${icon('trophy')}
       <div class="grow">
         <b>${asText(r.name)}</b>
         <small class="muted">${joined(line, dated(asNum(r.at)))}</small>
       </div>
-      <span class="num">${digits(1)}RM ≈ ${fmtNum(r.orm, 1)}</span>
+      <span class="num">${digits(1)}RM ≈ ${fmtNum(kgShown(asNum(r.orm)), 1)}</span>
     </div>`;
   };
   return html`<h3 class="list-h">${tr('prg.prs')}</h3>

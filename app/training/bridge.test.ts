@@ -98,11 +98,23 @@ describe('the play bridge', () => {
     expect(p.page.hash()).toBe(`#/done/${sid}`);
   });
 
+  it('queues a workout under its own id and leaves the open workout of another day alone', () => {
+    const other = { day: 9, sid: 'other', at: 5 };
+    p.store.set('zm.active', JSON.stringify(other));
+    onPlayScreen();
+    expect(playBridge(native).finish({ duration: 60, water: 0, items: { 1: { sets: 1 } }, started: 1 })).toBe(
+      true,
+    );
+    expect(app.queue).toHaveLength(1);
+    expect(app.queue[0]?.uuid).not.toBe('other');
+    expect(active()).toEqual(other);
+  });
+
   it('refuses a workout without sets and keeps it open', () => {
     onPlayScreen();
     const bridge = playBridge(native);
     bridge.sessionId();
-    bridge.finish({ duration: 60, water: 0, items: { 1: { sets: 0 } }, started: 1 });
+    expect(bridge.finish({ duration: 60, water: 0, items: { 1: { sets: 0 } }, started: 1 })).toBe(false);
     expect(app.queue).toEqual([]);
     expect(active()).not.toBeNull();
     expect(document.getElementById('toast')?.textContent).toContain('«');

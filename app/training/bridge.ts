@@ -97,13 +97,20 @@ export function playBridge(native: Native) {
     terms(): void {
       storePut('terms', true);
     },
-    finish(result: { duration?: unknown; water?: unknown; items?: unknown; started?: unknown }): void {
+    /** Queues the workout and says so with true; false when no set was logged and it stays open. */
+    finish(result: { duration?: unknown; water?: unknown; items?: unknown; started?: unknown }): boolean {
       const day = playDay();
       const found = day == null ? null : findDay(day);
       const items = asRec(result.items) as Record<string, Item>;
       const sum = workoutSummary(found?.steps ?? [], items);
-      if (sum.sets === 0) return toast(tr('pl.nosets'));
-      const sid = activeRecord()?.sid ?? uuid();
+      if (sum.sets === 0) {
+        toast(tr('pl.nosets'));
+        return false;
+      }
+      // another day's open workout is not this one: its id and its record stay with it
+      const active = activeRecord();
+      const mine = active && active.day === day ? active : null;
+      const sid = mine?.sid ?? uuid();
       const clean: Record<string, { sets: number; weight: number | null; reps: string | null }> = {};
       for (const [id, item] of Object.entries(items)) {
         const it = asRec(item);
@@ -125,9 +132,10 @@ export function playBridge(native: Native) {
         terms: true,
         sum,
       });
-      storeDel('active');
+      if (mine) storeDel('active');
       releaseAll(native);
       go(`#/done/${sid}`);
+      return true;
     },
     discard(): void {
       storeDel('active');

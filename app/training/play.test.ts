@@ -88,6 +88,13 @@ describe('opening a day', () => {
       '#/play/3',
       'You have an unfinished workout. Finish or cancel it first.',
     ],
+    [
+      'another day while the open workout is on a day opened online before a restart',
+      '#/play/5',
+      { day: 7, sid: 's1', at: 1 },
+      '#/program',
+      'You have an unfinished workout. Finish or cancel it first.',
+    ],
   ])('%s leaves the play screen', async (_name, hash, active, to, message) => {
     const view = open(hash, { active });
     expect(view.querySelector('#player')).toBeNull();
@@ -101,9 +108,14 @@ describe('opening a day', () => {
     if (to === '#/play/3') expect(player().dataset.session).toBe('s1');
   });
 
-  it('plays the day when the open workout belongs to a day the program no longer holds', () => {
+  it('plays the day as a new workout when the open one belongs to a day the program no longer holds', () => {
     const view = open('#/play/5', { active: { day: 42, sid: 'gone', at: 1 } });
     expect(view.querySelector('#player')).not.toBeNull();
+    expect([player().dataset.session, text('#plStartLbl'), $('.pl-open')]).toEqual([
+      '',
+      'Start workout',
+      null,
+    ]);
   });
 
   it('plays a day fetched online', () => {
@@ -252,11 +264,13 @@ describe('the player element', () => {
       "Delete every set of this workout? This can't be undone.",
     );
     expect($('#plForm [data-pl-back], #plForm [data-pl-discard]')).toBeNull();
-    expect([
-      $('#plW')?.getAttribute('step'),
-      $('#plW')?.getAttribute('max'),
-      $('#plR')?.getAttribute('max'),
-    ]).toEqual(['0.5', '1200', '500']);
+    // text fields, so that Persian digits and decimal signs can be typed and shown
+    expect(
+      ['#plW', '#plR'].map((f) => [$(f)?.getAttribute('type'), $(f)?.getAttribute('inputmode')]),
+    ).toEqual([
+      ['text', 'decimal'],
+      ['text', 'numeric'],
+    ]);
   });
 
   it('lists the steps on the intro screen with the count and the estimate', () => {

@@ -178,11 +178,11 @@ function exercise(unit: string): Markup {
     <div id="plInputs" class="pl-inputs">
       <label class="field"
         ><span>${tr('pl.weight', { u: unit })}</span
-        ><input id="plW" class="input num" type="number" inputmode="decimal" step="0.5" min="0" max="1200"
+        ><input id="plW" class="input num" type="text" inputmode="decimal" autocomplete="off"
       /></label>
       <label class="field"
         ><span>${tr('pl.repsDone')}</span
-        ><input id="plR" class="input num" type="number" inputmode="numeric" step="1" min="0" max="500"
+        ><input id="plR" class="input num" type="text" inputmode="numeric" autocomplete="off"
       /></label>
       <button
         id="plMic"
@@ -312,12 +312,16 @@ export const playScreen: Screen = {
     const id = dayId(rest);
     const found = Number.isNaN(id) ? null : findDay(id);
     if (!found?.steps?.length) return redirect('#/program');
-    const active = activeRecord();
+    const open = activeRecord();
     // one open workout at a time: another day's workout is finished or cancelled first, unless that day is
-    // gone from the program and could never be continued
-    if (active && active.day !== id && findDay(active.day)?.steps?.length) {
-      return redirect(`#/play/${active.day}`, () => toast(tr('pl.busy')));
+    // gone from the program and could never be continued; a day whose steps are not on the phone is
+    // opened online again from the program screen
+    if (open && open.day !== id && findDay(open.day)) {
+      const held = !!findDay(open.day)?.steps?.length;
+      return redirect(held ? `#/play/${open.day}` : '#/program', () => toast(tr('pl.busy')));
     }
+    // the open workout of a day gone from the program is not this day's: this one starts with its own session
+    const active = open?.day === id ? open : null;
     onScreen = id;
     hideBars();
     document.body.classList.add('playing');

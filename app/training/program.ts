@@ -1,4 +1,4 @@
-import { api } from '../core/api';
+import { api, quietFailure } from '../core/api';
 import { netBanner, toast, topBar } from '../core/chrome';
 import { plat } from '../core/env';
 import { digits } from '../core/format';
@@ -102,9 +102,9 @@ export async function openOnline(btn: HTMLButtonElement, id: number): Promise<vo
     if (Number.isNaN(got) || !Array.isArray(reply.steps)) throw new Error('no steps');
     fetchedSteps.set(got, recs(reply.steps));
     go(`#/play/${got}`);
-  } catch {
+  } catch (e) {
     btn.disabled = false;
-    toast(tr('zm.fail'));
+    if (!quietFailure(e)) toast(tr('zm.fail'));
   }
 }
 

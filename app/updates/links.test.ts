@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { tr } from '../core/i18n';
 import { setCurLang } from '../core/lang';
 import { app } from '../core/state';
 import type { MemoryPlatform } from '../platform/memory';
 import { freshApp } from '../testing/page';
-import { hostOf, linkTarget, openWeb, pagePath, sitePath, withInsets } from './links';
+import { hostOf, linkTarget, openExternal, openWeb, pagePath, sitePath, withInsets } from './links';
 
 let p: MemoryPlatform;
 
@@ -18,6 +19,15 @@ describe('sitePath', () => {
     ['/panel/coaches', '/panel/coaches'],
     ['//evil.test/x', null],
     ['/\\evil.test', null],
+    ['/\t/evil.test', null],
+    ['/\n/evil.test', null],
+    ['/\r/evil.test', null],
+    ['/\u0000/evil.test', null],
+    ['/\u007f/evil.test', null],
+    ['/panel\\..\\x', null],
+    ['/panel/a b', '/panel/a b'],
+    ['https://site.test/\t/evil.test', null],
+    ['https://site.test/panel\n', null],
     ['https://site.test:8443/panel?a=1', '/panel?a=1'],
     ['HTTPS://SITE.TEST/a#b', '/a#b'],
     ['http://site.test', '/'],
@@ -31,7 +41,7 @@ describe('sitePath', () => {
     ['javascript:alert(1)', null],
     ['panel', null],
     [42, null],
-  ])('%s gives %s', (text, want) => {
+  ])('%j gives %j', (text, want) => {
     expect(sitePath(text)).toBe(want);
   });
 
@@ -76,9 +86,38 @@ describe('page targets', () => {
     expect(pagePath('bad')).toBe('/panel');
     expect(pagePath('unknown')).toBe('/panel');
   });
+
+  it('never stands for a path that leaves the site, nor for built-in names', () => {
+    app.data = { links: { pages: { tab: '/\t/evil.test', proto: '//evil.test' } } };
+    expect(pagePath('tab')).toBe('/panel');
+    expect(pagePath('proto')).toBe('/panel');
+    expect(pagePath('/\t/evil.test')).toBeNull();
+    expect(pagePath('constructor')).toBe('/panel');
+    expect(pagePath('toString')).toBe('/panel');
+  });
 });
 
+const toastText = () => document.getElementById('toast')?.textContent ?? '';
+
 describe('openWeb', () => {
+  it('sends nothing for a path that would leave the site', async () => {
+    let asked = 0;
+    p.setFetch(() => {
+      asked++;
+      return Promise.resolve(Response.json({ url: 'https://site.test/l/abc' }));
+    });
+    await openWeb('/\t/evil.test/x');
+    expect([asked, p.page.left]).toEqual([0, []]);
+  });
+
+  it('after a 401 shows the sign-in message, not a failure of its own', async () => {
+    p.setFetch(() => Promise.resolve(Response.json({ error: 'unauthorized' }, { status: 401 })));
+    await openWeb('/panel/coaches');
+    expect(app.token).toBeNull();
+    expect(toastText()).toBe(tr('auth.again'));
+    expect(document.body.classList.contains('web-wait')).toBe(false);
+  });
+
   it('opens the home screen for the panel home and sends nothing', async () => {
     let asked = 0;
     p.setFetch(() => {
@@ -109,5 +148,18 @@ describe('openWeb', () => {
     expect(String((bodies[0] as { to: string }).to)).toMatch(/^\/panel\/coaches\?zmsat=\d+&zmsab=\d+$/);
     expect(JSON.parse(p.store.data.get('zm.returnTo') ?? 'null')).toMatchObject({ h: '#/home' });
     expect(p.page.left).toEqual(['https://site.test/l/abc']);
+  });
+});
+
+describe('openExternal', () => {
+  it.each([
+    [false, ''],
+    [true, 'web.fail'],
+  ] as const)('when the phone fails: %s, the toast says %j and the view stays', async (fails, key) => {
+    p = freshApp({ native: true, openFails: fails });
+    await openExternal('https://example.org/a');
+    expect(p.opened).toEqual(['https://example.org/a']);
+    expect(p.page.left).toEqual([]);
+    expect(toastText()).toBe(key ? tr(key) : '');
   });
 });

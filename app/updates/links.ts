@@ -1,4 +1,4 @@
-import { api } from '../core/api';
+import { api, quietFailure } from '../core/api';
 import { toast } from '../core/chrome';
 import { now } from '../core/clock';
 import { plat } from '../core/env';
@@ -13,7 +13,11 @@ import { storePut } from '../core/store';
 /** Pages the app knows without the snapshot's page table. */
 export const sitePages: Record<string, string> = { stories: '/panel/stories' };
 
-const isPath = (t: string): boolean => t.startsWith('/') && t[1] !== '/' && t[1] !== '\\';
+/**
+ * A path of the site: "/" not followed by a second "/", and no backslash or control character anywhere, since
+ * browsers drop tabs and new lines and read a backslash as "/" (a tab after the first "/" leaves the site).
+ */
+const isPath = (t: string): boolean => t.startsWith('/') && t[1] !== '/' && !/[\\\p{Cc}]/u.test(t);
 
 /** The host of an http or https address, lower case and without a port; empty for anything else. */
 export function hostOf(text: string): string {
@@ -58,13 +62,13 @@ export function withInsets(address: string, insets = safeInsets()): string {
 
 const panelHome = /^(\/en)?\/panel\/?([?#].*)?$/;
 
-/** The site path a page key or path stands for. */
-export function pagePath(key: string): string {
+/** The site path a page key or path stands for; null for a path that would leave the site. */
+export function pagePath(key: string): string | null {
   const pages = asRec(asRec(app.data?.links).pages);
-  const mapped = pages[key];
-  if (typeof mapped === 'string' && mapped) return mapped;
-  if (key.startsWith('/')) return key;
-  return sitePages[key] ?? '/panel';
+  const mapped = Object.hasOwn(pages, key) ? pages[key] : undefined;
+  if (typeof mapped === 'string' && isPath(mapped)) return mapped;
+  if (key.startsWith('/')) return isPath(key) ? key : null;
+  return Object.hasOwn(sitePages, key) ? sitePages[key]! : '/panel';
 }
 
 /** The path sent to "/web-link": English pages live under "/en". */
@@ -77,6 +81,7 @@ export function linkTarget(path: string): string {
 export async function openWeb(key: string): Promise<void> {
   if (!key) return;
   const path = pagePath(key);
+  if (path === null) return;
   if (panelHome.test(path)) return go('#/home');
   const p = plat();
   if (p.network.reportsOffline()) return toast(tr('web.net'));
@@ -96,13 +101,17 @@ export async function openWeb(key: string): Promise<void> {
     p.page.leave(url);
   } catch (e) {
     document.body.classList.remove('web-wait');
-    if (!(e instanceof Error && e.message === 'blocked')) toast(tr('web.fail'));
+    if (!quietFailure(e)) toast(tr('web.fail'));
   }
 }
 
-/** Opens an address outside the app's page. */
-export function openExternal(url: string): void {
-  plat().openExternal(url);
+/** Opens an address outside the app's page; when the phone cannot, the member is told and stays. */
+export async function openExternal(url: string): Promise<void> {
+  try {
+    await plat().openExternal(url);
+  } catch {
+    toast(tr('web.fail'));
+  }
 }
 
 /** A tap inside an element with a site-link marker opens that page instead of the tap's own effect. */

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { exerciseCues, fixedClipNames, restCues } from '../../player/voice/names.ts';
 import { exercises } from '../../service/exercises.ts';
 import { exerciseNames, voweled } from './exercises.ts';
+import { persianFaults } from '../../app/testing/persian.ts';
 import { mp3Seconds } from './mp3.ts';
 import { allPhrases, exercisePhrases, faNumber } from './phrases.ts';
 
@@ -82,6 +83,10 @@ describe('voice clips', () => {
   it('every phrase is Persian script the voice can read: no Latin letters, figures or Arabic yeh and kaf', () => {
     const unreadable = Object.entries(allPhrases()).filter(([, p]) => /[A-Za-z0-9۰-۹٠-٩يك]/.test(p));
     expect(unreadable).toEqual([]);
+  });
+
+  it('speaks to the member informally', () => {
+    expect(persianFaults(Object.entries(allPhrases())).formal).toEqual([]);
   });
 
   it('reads out a broken file as no audio', () => {

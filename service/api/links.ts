@@ -6,9 +6,13 @@ import { memberOf, originOf, type Ctx } from './context.ts';
 /** How long a one-time page address stays valid. */
 export const webLinkTtl = 120_000;
 
-/** A path of this site: "/" followed by anything but a second "/" or "\" (which would leave the site). */
+/**
+ * A path of this site: "/" not followed by a second "/", with no backslash or control character anywhere.
+ * Browsers read a backslash as "/" and drop tabs and new lines, so "/\t/host" would redirect to "//host";
+ * a new line would not even pass as a redirect header.
+ */
 export const isSitePath = (p: unknown): p is string =>
-  typeof p === 'string' && p.startsWith('/') && p[1] !== '/' && p[1] !== '\\' && p.length <= 2000;
+  typeof p === 'string' && p.startsWith('/') && p[1] !== '/' && !/[\\\p{Cc}]/u.test(p) && p.length <= 2000;
 
 /** POST "/web-link": a single-use, short-lived address that opens a site page signed in. */
 export function webLinkRoute(api: FastifyInstance, ctx: Ctx): void {

@@ -93,10 +93,11 @@ export function linkRoutes(site: FastifyInstance, ctx: Ctx): void {
 
 function sectionOf(segs: string[]): { key: string; section: Section; rest: string[] } | undefined {
   const [first, second, ...more] = segs;
-  if (first === 'panel' && second && panelPages[second]) {
-    return { key: second, section: panelPages[second], rest: more };
+  // Own keys only: "/panel/constructor" is no page.
+  if (first === 'panel' && second && Object.hasOwn(panelPages, second)) {
+    return { key: second, section: panelPages[second]!, rest: more };
   }
-  const section = first ? sections[first] : undefined;
+  const section = first && Object.hasOwn(sections, first) ? sections[first] : undefined;
   return section && first ? { key: first, section, rest: second ? [second, ...more] : [] } : undefined;
 }
 

@@ -122,16 +122,37 @@ describe('one-time page addresses', () => {
     expect(res.body).toContain('dir="rtl"');
   });
 
-  it.each([['//evil.example/x'], ['/\\evil.example'], ['https://evil.example/'], [''], [42]])(
-    'refuses %j as a target',
-    async (to) => {
-      expect((await link(to)).statusCode).toBe(400);
-    },
-  );
+  it.each([
+    ['//evil.example/x'],
+    ['/\\evil.example'],
+    ['/\t/evil.example'],
+    ['/\n/evil.example'],
+    ['/\r\n/x'],
+    ['/panel/\u0000'],
+    ['/panel\\..'],
+    ['https://evil.example/'],
+    [''],
+    [42],
+  ])('refuses %j as a target', async (to) => {
+    expect((await link(to)).statusCode).toBe(400);
+  });
 
   it('puts English pages under /en', async () => {
     const url = (await link('/coaches/7', 'en')).json().url as string;
     expect((await app.inject({ url: pathOf(url) })).headers.location).toBe('/en/coaches/7');
+  });
+
+  it.each([
+    ['/panel/constructor', '/panel/nosuchpage'],
+    ['/panel/__proto__', '/panel/nosuchpage'],
+    ['/en/panel/toString', '/en/panel/nosuchpage'],
+    ['/panel/hasOwnProperty/3', '/panel/nosuchpage/3'],
+  ])('%s answers as %s does, a built-in name being no page', async (url, unknown) => {
+    const [res, want] = [await app.inject({ url }), await app.inject({ url: unknown })];
+    expect([res.statusCode, res.headers['content-type']]).toEqual([
+      want.statusCode,
+      want.headers['content-type'],
+    ]);
   });
 
   it('shows a site page without a session as a guest, with the ways back to the app', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { en, fa } from './index';
 import type { TextValue } from './kinds';
+import { persianFaults } from '../../testing/persian';
 
 /** Every key the app's screens use; both languages must hold exactly these. */
 const allKeys = [
@@ -114,6 +115,7 @@ const allKeys = [
   'food.protein_g',
   'food.added',
   'gyms.near',
+  'gyms.km',
   'hc.title',
   'hc.doctor',
   'hc.assistant',
@@ -549,5 +551,9 @@ describe('text catalogue', () => {
   it('uses Persian punctuation in Persian texts', () => {
     const wrong = Object.entries(fa).filter(([, v]) => /[%"]|, /.test(v.replace(/\{\w+\}/g, '')));
     expect(wrong).toEqual([]);
+  });
+
+  it('speaks to the member informally and keeps signs with their numbers in Persian texts', () => {
+    expect(persianFaults(Object.entries(fa))).toEqual({ formal: [], sign: [] });
   });
 });

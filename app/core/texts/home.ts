@@ -16,10 +16,11 @@ export const fa = {
   'ck.do': 'انجامش بده',
   'ck.all': 'عالی! همه‌ی کارهای امروز انجام شد.',
   // Home: points club card
-  'club.lv': 'باشگاه امتیاز · سطح {l}',
+  'club.lv': 'باشگاه مشتریان · سطح {l}',
   'club.need': ' · {n} امتیاز تا {l}',
   // Home: gyms, health and lab cards
   'gyms.near': 'باشگاه‌های نزدیک',
+  'gyms.km': '{n} کیلومتر',
   'hc.title': 'مشاوره‌ی سلامت',
   'hc.doctor': 'سؤالت را از پزشک بپرس',
   'hc.assistant': 'همین حالا درباره‌ی تمرین، تغذیه یا مکمل بپرس',
@@ -27,7 +28,7 @@ export const fa = {
   'lab.t': 'آخرین آزمایش: {t}',
   'lab.t0': 'آخرین آزمایش',
   'lab.out': '{a} از {b} خارج از محدوده',
-  'lab.ok': 'همه‌ی {n} شاخص در محدوده‌اند',
+  'lab.ok': 'همه‌ی شاخص‌ها ({n} مورد) در محدوده‌اند',
   'lab.none': 'هنوز آزمایشی نداری. یکی اضافه کن',
   // More menu: site links
   'lk.coaches': 'مربی‌ها و برنامه‌های اختصاصی',
@@ -73,9 +74,9 @@ export const fa = {
   'set.media_pro': 'همه‌ی روزهای برنامه‌ات',
   'set.theme': 'ظاهر',
   'set.lang': 'زبان',
-  'set.sync': 'همگام‌سازی همین حالا',
-  'set.synced': 'آخرین: {t}',
-  'set.never': 'هنوز نه',
+  'set.sync': 'همین حالا همگام‌سازی کن',
+  'set.synced': 'آخرین همگام‌سازی: {t}',
+  'set.never': 'هنوز همگام‌سازی نشده',
   'set.queued': ' · {n} در صف',
   'set.news': 'تازه‌ها',
   'set.out': 'خروج از حساب',
@@ -105,6 +106,7 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'club.need': ' · {n} points to {l}',
   // Home: gyms, health and lab cards
   'gyms.near': 'Gyms nearby',
+  'gyms.km': '{n} km',
   'hc.title': 'Health consultation',
   'hc.doctor': 'Ask a doctor your question',
   'hc.assistant': 'Ask about training, nutrition or supplements now',
