@@ -1,3 +1,4 @@
+import { storeFullToast } from './core/chrome';
 import { installErrorHooks } from './core/errlog';
 import { plat, usePlatform } from './core/env';
 import { features } from './core/features';
@@ -9,6 +10,7 @@ import { applySiteBase } from './core/settings';
 import { loginScreen } from './core/signin';
 import { listenLifecycle, start } from './core/start';
 import { app, restore } from './core/state';
+import { whenStoreFull } from './core/store';
 import { publishApp } from './core/zmapp';
 import { homeScreen } from './home/home';
 import { moreScreen } from './home/more';
@@ -33,6 +35,7 @@ import { createUpdater } from './updates/updater';
 // The load order matters: error hooks first, then settings, language, stored state, features, listeners.
 installErrorHooks();
 usePlatform(detectPlatform());
+whenStoreFull(storeFullToast);
 applySiteBase();
 setCurLang(firstLang());
 restore();

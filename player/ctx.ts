@@ -24,6 +24,8 @@ export interface Bridge {
   restAlarm?(at: number, next: string): void;
   permit?(): void;
   how?(step: Step): void;
+  /** Stores a text the store refused, making room or holding it in memory, and tells the member. */
+  keep?(key: string, text: string): void;
 }
 
 /** The app's music player, as far as the player uses it. */

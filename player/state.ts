@@ -1,5 +1,5 @@
 import { now } from './clock';
-import type { Player } from './ctx';
+import { globals, type Player } from './ctx';
 import { isRec, num, parse, type Step } from './steps';
 
 export type Phase = 'intro' | 'ex' | 'work' | 'rest' | 'paused' | 'done';
@@ -136,10 +136,12 @@ export function storeRead(key: string): string | null {
 }
 
 export function storeWrite(key: string, value: unknown): void {
+  const text = JSON.stringify(value);
   try {
-    globalThis.localStorage.setItem(key, JSON.stringify(value));
+    globalThis.localStorage.setItem(key, text);
   } catch {
-    // a full or blocked store keeps the workout in memory only
+    // a full or blocked store keeps the workout in memory; in the app, the app makes room and tells the member
+    globals.ZMNativePlay?.keep?.(key, text);
   }
 }
 

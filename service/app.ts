@@ -62,6 +62,7 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
   app.decorate('db', db);
   app.decorate('faults', faults);
   app.decorate('release', release);
+  app.addHook('preClose', async () => faults.endStalled());
   app.addHook('onClose', async () => db.close());
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

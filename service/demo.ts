@@ -99,13 +99,13 @@ const checklist = (water: number): unknown => ({
     {
       key: 'water',
       label: l(
-        `${water.toLocaleString('fa-IR')} میلی‌لیتر آب بنوشید`,
+        `${water.toLocaleString('fa-IR')} میلی‌لیتر آب بنوش`,
         `Drink ${water.toLocaleString('en-US')} ml of water`,
       ),
       url: '',
     },
-    { key: 'meal', label: l('حداقل یک وعده ثبت کنید', 'Log at least one meal'), url: '/panel/mealplan' },
-    { key: 'weight', label: l('وزن این هفته را ثبت کنید', "Log this week's weight"), url: '' },
+    { key: 'meal', label: l('دست‌کم یک وعده ثبت کن', 'Log at least one meal'), url: '/panel/mealplan' },
+    { key: 'weight', label: l('وزن این هفته‌ات را ثبت کن', "Log this week's weight"), url: '' },
   ],
 });
 
@@ -134,7 +134,7 @@ const arash: MemberDef = {
       title: l('پنل ورزشکار', 'Athlete panel'),
       pending: 2,
       stats: [
-        { value: 3, label: l('برنامه فعال', 'Active plans'), url: '/panel/program' },
+        { value: 3, label: l('برنامه‌ی فعال', 'Active plans'), url: '/panel/program' },
         { value: 2, label: l('پیام مربی', 'Coach messages'), url: '/coaches/7' },
         { value: 12, label: l('تمرین این ماه', 'Workouts this month'), url: 'history' },
       ],
@@ -180,7 +180,7 @@ const arash: MemberDef = {
       },
       health: {
         url: '/doctors/consult/55',
-        title: l('مشاوره پزشک ورزشی', 'Sports doctor consultation'),
+        title: l('مشاوره‌ی پزشک ورزشی', 'Sports doctor consultation'),
         kind: 'doctor',
         subject: l('درد زانو بعد از اسکات', 'Knee pain after squats'),
         status_label: l('پاسخ داده شد', 'Answered'),
@@ -195,10 +195,10 @@ const arash: MemberDef = {
     music: { full: true, tracks: [1, 2, 3, 4, 5, 6] },
     supportUnread: 1,
     rewards: [],
-    blurb: l('ورزشکار فعال با سابقه کامل (کیلوگرم)', 'Active member with a long history (kg)'),
+    blurb: l('ورزشکار فعال با سابقه‌ی کامل (کیلوگرم)', 'Active member with a long history (kg)'),
   },
   program: {
-    title: l('برنامه حجم و قدرت ۵ روزه', '5-day strength and size plan'),
+    title: l('برنامه‌ی حجم و قدرت ۵ روزه', '5-day strength and size plan'),
     days: [
       {
         title: l('سینه و سرشانه', 'Chest & shoulders'),
@@ -210,7 +210,7 @@ const arash: MemberDef = {
             rn: 8,
             rest: 120,
             w: 70,
-            note: l('ست اول گرم کردن سبک', 'First set is a light warm-up'),
+            note: l('ست اول، گرم کردن سبک', 'First set is a light warm-up'),
           },
           { ex: 'incline-dumbbell-press', sets: 3, reps: '8-10', rn: 10, rest: 90, w: 24 },
           { ex: 'cable-crossover', sets: 3, reps: '12-15', rn: 12, rest: 60, ss: 'A', w: 15 },
@@ -241,10 +241,7 @@ const arash: MemberDef = {
             rn: 8,
             rest: 150,
             w: 90,
-            note: l(
-              'زانو را مراقب باشید؛ عمق کامل فقط بدون درد',
-              'Mind the knee: full depth only if pain-free',
-            ),
+            note: l('مراقب زانویت باش؛ عمق کامل فقط بدون درد', 'Mind the knee: full depth only if pain-free'),
           },
           { ex: 'romanian-deadlift', sets: 3, reps: '8-10', rn: 10, rest: 120, w: 70 },
           { ex: 'leg-press', sets: 3, reps: '10-12', rn: 12, rest: 90, w: 160 },
@@ -254,7 +251,7 @@ const arash: MemberDef = {
         ],
       },
       {
-        title: l('تمام بدن و هسته', 'Full body & core'),
+        title: l('تمام بدن و میان‌تنه', 'Full body & core'),
         steps: [
           { ex: 'pull-up', sets: 3, reps: '6-10', rn: 8, rest: 90 },
           { ex: 'dumbbell-shoulder-press', sets: 3, reps: '10', rn: 10, rest: 90, w: 18 },
@@ -296,7 +293,7 @@ const arash: MemberDef = {
   },
   notices: [
     {
-      title: l('پاسخ مربی به برنامه شما', 'Your coach replied about your plan'),
+      title: l('پاسخ مربی به برنامه‌ات', 'Your coach replied about your plan'),
       body: l(
         'مربی سارا احمدی وزنه‌های روز پا را برای هفته بعد به‌روز کرد.',
         'Coach Sara Ahmadi updated the leg day weights for next week.',
@@ -307,7 +304,7 @@ const arash: MemberDef = {
     {
       title: l('رکورد جدید در پرس سینه', 'New bench press record'),
       body: l(
-        'تبریک! رکورد پرس سینه هالتر شما ثبت شد.',
+        'تبریک! رکورد پرس سینه هالترت ثبت شد.',
         'Congratulations! Your barbell bench press record is in.',
       ),
       url: '/panel/history',
@@ -316,54 +313,54 @@ const arash: MemberDef = {
     {
       title: l('۹ روز تا پایان چالش', '9 days left in the challenge'),
       body: l(
-        'تا الان ۷۱٪ از هدف ۲۰۰ هزار قدم را رفته‌اید.',
+        'تا الان ۷۱٪ از هدف ۲۰۰ هزار قدم را رفته‌ای.',
         "You've walked 71% of the 200,000-step goal so far.",
       ),
       url: '/challenges/34',
       daysAgo: 2,
     },
     {
-      title: l('مقاله تازه: خواب و ریکاوری', 'New article: sleep and recovery'),
+      title: l('مقاله‌ی تازه: خواب و ریکاوری', 'New article: sleep and recovery'),
       body: l('چرا ۷ ساعت خواب برای رشد عضله مهم است.', 'Why seven hours of sleep matter for muscle growth.'),
       url: '/mag/118',
       daysAgo: 3,
     },
     {
-      title: l('نتیجه آزمایش خون آماده است', 'Your blood test results are ready'),
+      title: l('نتیجه‌ی آزمایش خون آماده است', 'Your blood test results are ready'),
       body: l(
-        'یک مورد خارج از محدوده است؛ با پزشک مشورت کنید.',
+        'یک مورد خارج از محدوده است؛ با پزشک مشورت کن.',
         'One marker is out of range; talk it over with a doctor.',
       ),
       url: '/panel/labs/7',
       daysAgo: 6,
     },
     {
-      title: l('۲۰۰ امتیاز باشگاه گرفتید', 'You earned 200 club points'),
+      title: l('۲۰۰ امتیاز زامو گرفتی', 'You earned 200 club points'),
       body: l('برای چهار هفته تمرین پشت سر هم.', 'For four weeks of training in a row.'),
       url: 'https://zamo.example/panel/club',
       daysAgo: 9,
     },
     {
-      title: l('باشگاه جدید نزدیک شما', 'A new gym near you'),
+      title: l('باشگاه جدید نزدیک تو', 'A new gym near you'),
       body: l('باشگاه پارس با ۲۰٪ تخفیف برای اعضای زامو.', 'Pars Club offers Zamo members 20% off.'),
       url: '/gyms/44',
       daysAgo: 13,
     },
     {
-      title: l('برنامه غذایی هفته آماده شد', "This week's meal plan is ready"),
-      body: l('لیست خرید هم کنار برنامه است.', 'Your shopping list is next to it.'),
+      title: l('برنامه‌ی غذایی هفته آماده شد', "This week's meal plan is ready"),
+      body: l('فهرست خرید هم کنار برنامه است.', 'Your shopping list is next to it.'),
       url: '/panel/mealplan',
       daysAgo: 16,
     },
     {
       title: l('یادآوری: وزن هفتگی', 'Reminder: weekly weigh-in'),
-      body: l('صبح ناشتا خود را وزن کنید و ثبت کنید.', 'Weigh yourself before breakfast and log it.'),
+      body: l('صبح ناشتا خودت را وزن کن و ثبتش کن.', 'Weigh yourself before breakfast and log it.'),
       daysAgo: 20,
     },
     {
       title: l('پاسخ پشتیبانی', 'Support replied'),
       body: l(
-        'درخواست شما درباره تمدید اشتراک پاسخ داده شد.',
+        'به درخواستت درباره‌ی تمدید اشتراک پاسخ داده شد.',
         'Your request about renewing your plan has an answer.',
       ),
       url: '/help',
@@ -372,21 +369,21 @@ const arash: MemberDef = {
     {
       title: l('مشاوره با پزشک ورزشی', 'Sports doctor consultation'),
       body: l(
-        'پزشک به سؤال شما درباره درد زانو پاسخ داد.',
+        'پزشک به سؤالت درباره‌ی درد زانو پاسخ داد.',
         'The doctor answered your question about knee pain.',
       ),
       url: '/doctors/consult/55',
       daysAgo: 29,
     },
     {
-      title: l('دوستانتان را دعوت کنید', 'Invite your friends'),
-      body: l('برای هر دعوت موفق ۱۰۰ امتیاز بگیرید.', 'Earn 100 points for every friend who joins.'),
+      title: l('دوستانت را دعوت کن', 'Invite your friends'),
+      body: l('برای هر دعوت موفق ۱۰۰ امتیاز بگیر.', 'Earn 100 points for every friend who joins.'),
       url: '/panel/invite',
       daysAgo: 35,
     },
     {
-      title: l('به زامو خوش آمدید', 'Welcome to Zamo'),
-      body: l('برنامه تمرینی شما آماده است. موفق باشید!', 'Your workout plan is ready. Good luck!'),
+      title: l('به زامو خوش آمدی', 'Welcome to Zamo'),
+      body: l('برنامه‌ی تمرینی‌ات آماده است. موفق باشی!', 'Your workout plan is ready. Good luck!'),
       daysAgo: 150,
     },
   ],
@@ -444,10 +441,10 @@ const emma: MemberDef = {
     music: { full: false, tracks: [1, 3, 5] },
     supportUnread: 0,
     rewards: [],
-    blurb: l('عضو انگلیسی‌زبان با سابقه کوتاه (پوند)', 'English-speaking member with some history (lb)'),
+    blurb: l('عضو انگلیسی‌زبان با سابقه‌ی کوتاه (پوند)', 'English-speaking member with some history (lb)'),
   },
   program: {
-    title: l('برنامه قدرتی تمام بدن', 'Full-body strength'),
+    title: l('برنامه‌ی قدرتی تمام بدن', 'Full-body strength'),
     days: [
       {
         title: l('روز الف: اسکات و پرس', 'Day A: squat & press'),
@@ -509,19 +506,19 @@ const emma: MemberDef = {
   notices: [
     {
       title: l('هفته خوبی بود', 'Great week'),
-      body: l('سه تمرین در این هفته ثبت کردید.', 'You logged three workouts this week.'),
+      body: l('این هفته سه تمرین ثبت کردی.', 'You logged three workouts this week.'),
       url: '/panel/history',
       daysAgo: 1,
     },
     {
       title: l('چالش ماه شروع شد', "This month's challenge has started"),
-      body: l('در چالش ۳۰ روز پلانک شرکت کنید.', 'Join the 30-day plank challenge.'),
+      body: l('در چالش ۳۰ روز پلانک شرکت کن.', 'Join the 30-day plank challenge.'),
       url: '/challenges/35',
       daysAgo: 4,
     },
     {
-      title: l('به زامو خوش آمدید', 'Welcome to Zamo'),
-      body: l('برنامه تمرینی شما آماده است.', 'Your workout plan is ready.'),
+      title: l('به زامو خوش آمدی', 'Welcome to Zamo'),
+      body: l('برنامه‌ی تمرینی‌ات آماده است.', 'Your workout plan is ready.'),
       daysAgo: 42,
     },
   ],
@@ -572,7 +569,7 @@ const niloofar: MemberDef = {
     blurb: l('عضو تازه بدون سابقه', 'Brand-new member, no history yet'),
   },
   program: {
-    title: l('برنامه شروع تمام بدن', 'Beginner full body'),
+    title: l('برنامه‌ی شروع تمام بدن', 'Beginner full body'),
     days: [
       {
         title: l('روز اول', 'Day one'),
@@ -615,8 +612,8 @@ const niloofar: MemberDef = {
   },
   notices: [
     {
-      title: l('به زامو خوش آمدید', 'Welcome to Zamo'),
-      body: l('اولین تمرین خود را از برنامه شروع کنید.', 'Start your first workout from your plan.'),
+      title: l('به زامو خوش آمدی', 'Welcome to Zamo'),
+      body: l('اولین تمرینت را از برنامه شروع کن.', 'Start your first workout from your plan.'),
       url: '/panel/program',
       daysAgo: 0,
     },

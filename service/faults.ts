@@ -19,6 +19,8 @@ export interface Fault {
   when?: 'before' | 'after';
   /** Answer the failure with an HTML page instead of JSON. */
   html?: boolean;
+  /** Send the headers of a success and the start of a JSON body, then nothing more ("before" only). */
+  stall?: boolean;
 }
 
 export const faultStatuses = [401, 403, 404, 426, 500, 502, 503] as const;
@@ -42,6 +44,23 @@ export class Faults {
 
   reset(): void {
     this.#list = [];
+  }
+
+  readonly #stalled = new Set<FastifyReply>();
+
+  /** Sends the headers and the first bytes of a reply whose rest never comes (until `endStalled`). */
+  stall(reply: FastifyReply): void {
+    reply.hijack();
+    reply.raw.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    reply.raw.write('{"stalled":');
+    this.#stalled.add(reply);
+    reply.raw.on('close', () => this.#stalled.delete(reply));
+  }
+
+  /** Ends the stalled replies, so that closing the service does not wait for them. */
+  endStalled(): void {
+    for (const reply of this.#stalled) reply.raw.destroy();
+    this.#stalled.clear();
   }
 
   list(): Fault[] {
@@ -101,6 +120,7 @@ function parseFault(input: unknown): Fault {
     f.when = r.when;
   }
   if (r.html !== undefined) f.html = r.html === true;
+  if (r.stall !== undefined) f.stall = r.stall === true;
   return f;
 }
 
@@ -146,6 +166,10 @@ export async function faultBefore(
   const { delay, fail } = faults.pick(apiPath, 'before');
   if (delay > 0) await wait(delay);
   if (!fail) return false;
+  if (fail.stall) {
+    faults.stall(reply);
+    return true;
+  }
   const { type, body } = faultBody(fail, release);
   await reply
     .code(fail.status ?? 500)

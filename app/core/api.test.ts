@@ -107,4 +107,40 @@ describe('api', () => {
       vi.useRealTimers();
     }
   });
+
+  it('aborts a reply that stalls after its headers at the same time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      p.setFetch((_url, init) => {
+        const body = new ReadableStream<Uint8Array>({
+          start(ctl) {
+            ctl.enqueue(new TextEncoder().encode('{"user":'));
+            init.signal?.addEventListener('abort', () => ctl.error(new Error('aborted')));
+          },
+        });
+        return Promise.resolve(new Response(body, { status: 200 }));
+      });
+      let settled = false;
+      const pending = api('/boot', { timeout: 1000 })
+        .catch((e: Error) => e.message)
+        .finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toContain('aborted');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('drops a reply that belongs to an earlier sign-in, 401 included', async () => {
+    let answer = (_r: Response): void => {};
+    p.setFetch(() => new Promise<Response>((done) => (answer = done)));
+    const pending = api('/boot').catch((e: Error) => e.message);
+    app.token = null;
+    app.generation++;
+    answer(new Response('{}', { status: 401 }));
+    expect(await pending).toBe('auth');
+    expect(p.page.hash()).not.toBe('#/login');
+  });
 });

@@ -71,27 +71,43 @@ export async function api(path: string, opts: ApiOptions = {}): Promise<unknown>
     headers['Content-Type'] = 'application/json';
   }
   const method = opts.method ?? (body !== undefined ? 'POST' : 'GET');
+  const generation = app.generation;
   const ctl = p.canAbort ? new AbortController() : undefined;
+  // the limit runs until the whole reply is read: a reply that stalls after its headers must not hang
   const timer = ctl ? later(() => ctl.abort(), opts.timeout ?? defaultTimeout) : undefined;
-  let res: Response;
   try {
-    res = await p.fetch(`${app.siteBase}/api/v1${path}`, { method, headers, body, signal: ctl?.signal });
+    const res = await p.fetch(`${app.siteBase}/api/v1${path}`, {
+      method,
+      headers,
+      body,
+      signal: ctl?.signal,
+    });
+    return await answer(res, () => app.generation !== generation);
   } finally {
     cancel(timer);
   }
+}
+
+/**
+ * Applies the app-wide rules to a reply. A reply that belongs to an earlier sign-in (`stale`) is dropped as
+ * "auth": it must neither write the signed-out member's data nor sign the next one out.
+ */
+async function answer(res: Response, stale: () => boolean): Promise<unknown> {
   if (res.status === 401) {
-    signOut(true);
+    if (!stale()) signOut(true);
     throw new Error('auth');
   }
+  const reply: unknown = res.ok ? await res.json() : await readJson(res);
+  if (stale()) throw new Error('auth');
+  if (res.ok) return reply;
+  const rec = asRec(reply);
   if (res.status === 403 || res.status === 426) {
-    const reply = await readJson(res);
-    if (res.status === 426 && reply.error === 'update_required') {
-      const message = asText(reply.message) || undefined;
-      setBlocked({ kind: 'update', app: reply.app, message });
+    if (res.status === 426 && rec.error === 'update_required') {
+      const message = asText(rec.message) || undefined;
+      setBlocked({ kind: 'update', app: rec.app, message });
       throw new Error('blocked');
     }
     throw new HttpError(res.status);
   }
-  if (res.ok) return (await res.json()) as unknown;
-  throw new HttpError(res.status, await readJson(res));
+  throw new HttpError(res.status, rec);
 }

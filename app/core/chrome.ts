@@ -133,6 +133,12 @@ export function toast(text: string, ms = 3200): void {
   }, ms);
 }
 
+/**
+ * Tells the member that the phone's storage is full and their unsent entries live only in memory; shown
+ * after the toast of the action that wrote them, so that it is the one that stays.
+ */
+export const storeFullToast = (): void => void later(() => toast(tr('store.full'), 8000), 0);
+
 /** A short vibration where the phone supports it. */
 export function haptic(): void {
   try {

@@ -1,6 +1,7 @@
 import { later, now } from './clock';
 import { region, playerOnScreen } from './dom';
 import { plat } from './env';
+import { logError } from './errlog';
 import { features } from './features';
 import { html } from './html';
 import { tr } from './i18n';
@@ -60,6 +61,9 @@ function finishStart(): void {
   // a screen that fails to build must not leave the member looking at the splash forever
   try {
     render();
+  } catch (e) {
+    logError(e instanceof Error ? e.message : String(e), '', 0, 0);
+    startFailure();
   } finally {
     removeSplash();
   }

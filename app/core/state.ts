@@ -1,6 +1,6 @@
 import { mergePrefs, type Prefs } from './prefs';
 import { asList, asText, isRec, type Rec } from './shape';
-import { storeDel, storeGet, storePut } from './store';
+import { storeDel, storeGet, storeKeep, storePut } from './store';
 
 /** One queued write; the whole record is sent to the service as stored. */
 export interface Op {
@@ -53,6 +53,8 @@ export const app = {
   versionCode: 206010,
   versionName: '2.6.1',
   siteBase: '',
+  /** Counts sign-ins and sign-outs; a reply to a request of an earlier one is dropped. */
+  generation: 0,
 };
 
 export type AppState = typeof app;
@@ -73,6 +75,7 @@ export const signedIn = (): boolean => app.token != null;
 
 export function setToken(token: string | null): void {
   app.token = token;
+  app.generation++;
   if (token == null) storeDel('token');
   else storePut('token', token);
 }
@@ -83,8 +86,9 @@ export function setData(data: Snapshot | null): void {
   else storePut('data', data);
 }
 
+/** The queue is never dropped silently: a full store makes room or keeps it in memory (see `storeKeep`). */
 export function saveQueue(): void {
-  storePut('queue', app.queue);
+  storeKeep('queue', app.queue);
 }
 
 export function setQueue(queue: Op[]): void {

@@ -3,10 +3,33 @@ import { plat } from './env';
 /** Every persisted value lives under "zm." + name as JSON text. */
 export const prefix = 'zm.';
 
+/**
+ * Texts the store refused that must not be lost (the queue, the operations set aside, the player's state):
+ * they live here until a write of the same key succeeds or the key is deleted, and reads see them.
+ */
+const heldBy = new WeakMap<object, Map<string, string>>();
+
+function heldTexts(): Map<string, string> {
+  const store = plat().store;
+  let held = heldBy.get(store);
+  if (!held) heldBy.set(store, (held = new Map()));
+  return held;
+}
+
+/** Stored names that the service gives again at the next sync, given up in this order when the store is full. */
+const refetchable = ['data', 'supMeta'];
+
+let onFull: () => void = () => {};
+
+/** Who tells the member that the store is full and unsent entries live only in memory. */
+export function whenStoreFull(cb: () => void): void {
+  onFull = cb;
+}
+
 /** The parsed value under "zm." + name; the fallback when missing, unreadable or not JSON. Never fails. */
 export function storeGet(name: string, fallback: unknown = null): unknown {
   try {
-    const text = plat().store.get(prefix + name);
+    const text = heldTexts().get(prefix + name) ?? plat().store.get(prefix + name);
     return text == null ? fallback : (JSON.parse(text) as unknown);
   } catch {
     return fallback;
@@ -22,8 +45,50 @@ export function storePut(name: string, value: unknown): void {
   }
 }
 
+function tryWrite(key: string, text: string): boolean {
+  try {
+    plat().store.set(key, text);
+    heldTexts().delete(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes a text that must not be lost under a key of the whole store. When the store refuses it, the stored
+ * copies the service can give again are removed one by one and the write is tried again; when it still fails
+ * the text is held in memory and the member is told. Gives true when the text is stored.
+ */
+export function storeKeepRaw(key: string, text: string): boolean {
+  if (tryWrite(key, text)) return true;
+  for (const name of refetchable) {
+    if (prefix + name === key) continue;
+    storeDel(name);
+    if (tryWrite(key, text)) return true;
+  }
+  heldTexts().set(key, text);
+  onFull();
+  return false;
+}
+
+/** `storePut` for a value that must not be lost (see `storeKeepRaw`). */
+export function storeKeep(name: string, value: unknown): boolean {
+  return storeKeepRaw(prefix + name, JSON.stringify(value));
+}
+
+/** True when a key of the whole store holds a text, stored or held in memory. */
+export function storeHas(key: string): boolean {
+  try {
+    return heldTexts().has(key) || plat().store.get(key) != null;
+  } catch {
+    return false;
+  }
+}
+
 export function storeDel(name: string): void {
   try {
+    heldTexts().delete(prefix + name);
     plat().store.remove(prefix + name);
   } catch {
     // ignored like every store failure
@@ -39,9 +104,28 @@ export function storeRaw(name: string): string {
   }
 }
 
+/** Every key of the whole store that begins with `start`, with its text. */
+export function storeEntries(start: string): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  try {
+    const held = heldTexts();
+    for (const [key, text] of held) if (key.startsWith(start)) out.push([key, text]);
+    const store = plat().store;
+    for (const key of store.keys()) {
+      const text = key.startsWith(start) && !held.has(key) ? store.get(key) : null;
+      if (text != null) out.push([key, text]);
+    }
+  } catch {
+    // what could not be read is not there
+  }
+  return out;
+}
+
 /** Removes every key of the whole store that begins with `start` (the player's own keys). */
 export function storeDelPrefixed(start: string): void {
   try {
+    const held = heldTexts();
+    for (const key of [...held.keys()]) if (key.startsWith(start)) held.delete(key);
     const store = plat().store;
     for (const key of store.keys()) if (key.startsWith(start)) store.remove(key);
   } catch {

@@ -4,7 +4,9 @@ import { features } from './features';
 import { storeLang } from './i18n';
 import { setCurLang } from './lang';
 import { app, type Op } from './state';
-import { enqueue, noticeToast, sync } from './sync';
+import { screens } from './router';
+import { signOut } from './signout';
+import { enqueue, noticeToast, sync, syncTap } from './sync';
 import type { MemoryPlatform } from '../platform/memory';
 
 type Handler = (
@@ -256,5 +258,108 @@ describe('operations kept through a forced sign-out', () => {
     await sync();
     expect(app.queue.map((o) => o.uuid)).toEqual(want);
     expect(p.store.get('zm.queueAside')).toBeNull();
+  });
+});
+
+describe('what the member is told', () => {
+  it('names each write the service refused, with its reason, and keeps none of them', async () => {
+    setCurLang('en');
+    app.queue = [
+      { uuid: 'a', type: 'metric', at: 1, mtype: 'weight', value: 900 },
+      { uuid: 'b', type: 'meal', at: 2 },
+      { uuid: 'c', type: 'odd', at: 3 },
+      { uuid: 'd', type: 'meal', at: 4 },
+    ];
+    serve({
+      '/push': () => ({
+        json: {
+          results: [
+            { uuid: 'a', ok: false, error: 'value' },
+            { uuid: 'b', ok: false, error: 'units', message: 'Amount out of range' },
+            { uuid: 'c', ok: false, error: 'type' },
+            { uuid: 'd', ok: true },
+          ],
+        },
+      }),
+    });
+    await sync();
+    expect(toastText()).toBe('Not saved: Measurement (value), Meal (Amount out of range), odd (type)');
+    expect(app.queue).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a failed snapshot, queue empty',
+      () => ({ status: 500, json: {} }),
+      [],
+      "Couldn't sync. Unsent items stay on your phone and are sent later.",
+    ],
+    ['a good sync, queue empty', () => ({ json: { user: { id: 7 } } }), [], 'All up to date ✓'],
+    [
+      'a good sync, one kept',
+      () => ({ json: { user: { id: 7 } } }),
+      ops(1),
+      "Some items weren't sent. We'll try again later.",
+    ],
+  ])('the sync button after %s', async (_, boot, queue, want) => {
+    setCurLang('en');
+    app.queue = queue;
+    serve({ '/boot': boot, '/push': () => ({ json: { results: [] } }) });
+    await syncTap();
+    expect(toastText()).toBe(want);
+  });
+
+  it('completes, with the snapshot stored, when the screen fails to render', async () => {
+    screens.home = {
+      build: () => {
+        throw new Error('broken screen');
+      },
+    };
+    serve({ '/boot': () => ({ json: { user: { id: 7 }, mark: 'new' } }) });
+    try {
+      await expect(sync()).resolves.toBe(true);
+    } finally {
+      delete screens.home;
+    }
+    expect(app.data?.mark).toBe('new');
+    expect(p.store.get('zm.jsErr')).toContain('broken screen');
+  });
+});
+
+describe('a sync that outlives a sign-out', () => {
+  /** A handler that answers only when the test lets it. */
+  function held(json: unknown) {
+    let release = (): void => {};
+    const wait = new Promise<void>((done) => (release = done));
+    return { release, handler: async () => (await wait, { json }) };
+  }
+
+  it('drops a snapshot that arrives after the sign-out', async () => {
+    const boot = held({ user: { id: 7 }, mark: 'old member' });
+    serve({ '/boot': boot.handler });
+    const running = sync();
+    await vi.waitFor(() => expect(calls.map((c) => c.path)).toContain('/boot'));
+    signOut(true);
+    boot.release();
+    await expect(running).resolves.toBe(false);
+    expect(app.data).toBeNull();
+    expect(p.store.get('zm.data')).toBeNull();
+  });
+
+  it('sends nothing more after a push that was in flight', async () => {
+    app.queue = ops(2);
+    const push = held({ results: [{ uuid: 'u0', ok: true }] });
+    serve({ '/push': push.handler, '/boot': () => ({ status: 401, json: {} }) });
+    const running = sync();
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    signOut(true);
+    document.getElementById('toast')!.textContent = '';
+    push.release();
+    await running;
+    expect(calls.map((c) => c.path)).toEqual(['/push']);
+    expect(toastText()).toBe('');
+    expect(JSON.parse(p.store.get('zm.queueAside')!)).toMatchObject({
+      ops: [{ uuid: 'u0' }, { uuid: 'u1' }],
+    });
   });
 });

@@ -4,6 +4,7 @@ import { later, now } from './clock';
 import { playerOnScreen } from './dom';
 import { plat } from './env';
 import { features } from './features';
+import { logError } from './errlog';
 import { digits, fmtNum } from './format';
 import { tr } from './i18n';
 import { curLang, isEn } from './lang';
@@ -11,7 +12,7 @@ import { render } from './router';
 import { asList, asNum, asRec, asText, isRec, recs, type Rec } from './shape';
 import { readAside } from './signout';
 import { app, isStoreInstall, saveQueue, setData, type Op, type Snapshot } from './state';
-import { storeDel, storeGet, storePut } from './store';
+import { storeDel, storeGet, storeHas, storeKeep, storeKeepRaw, storePut } from './store';
 import { uuid } from './uuid';
 
 /** Operations per push request. */
@@ -42,23 +43,26 @@ export function enqueue<T extends Partial<Op> & { type: string }>(op: T): T & Op
 /** The queued operations of one type, oldest first. */
 export const queued = (type: string): Op[] => app.queue.filter((o) => o.type === type);
 
-let inFlight: Promise<void> | null = null;
+let inFlight: Promise<boolean> | null = null;
 
-/** Sends the queue, fetches a fresh snapshot and re-renders. Never fails; overlapping calls fold into one. */
-export async function sync(background = false): Promise<void> {
-  if (!app.token || app.blocked || !app.started) return;
+/**
+ * Sends the queue, fetches a fresh snapshot and re-renders. Gives true when a snapshot arrived; never fails.
+ * Overlapping calls fold into one.
+ */
+export async function sync(background = false): Promise<boolean> {
+  if (!app.token || app.blocked || !app.started) return false;
   if (inFlight) {
-    await inFlight;
-    if (asText(storeGet('dataLang', curLang()), curLang()) !== curLang()) await sync(background);
-    return;
+    const ok = await inFlight;
+    if (asText(storeGet('dataLang', curLang()), curLang()) !== curLang()) return sync(background);
+    return ok;
   }
   inFlight = run(background).finally(() => {
     inFlight = null;
   });
-  await inFlight;
+  return inFlight;
 }
 
-async function run(background: boolean): Promise<void> {
+async function run(background: boolean): Promise<boolean> {
   const lang = curLang();
   netState('run');
   let data: Snapshot;
@@ -73,7 +77,7 @@ async function run(background: boolean): Promise<void> {
       app.online = false;
       netState('off');
     }
-    return;
+    return false;
   }
   const prevFirst = asNum(recs(app.data?.notices)[0]?.id);
   setData(data);
@@ -81,6 +85,16 @@ async function run(background: boolean): Promise<void> {
   storePut('dataLang', lang);
   app.online = true;
   netState('ok');
+  // the snapshot is in; a failing hook or screen is logged and must not fail the sync
+  try {
+    afterBoot(data, prevFirst, background);
+  } catch (e) {
+    logError(e instanceof Error ? e.message : String(e), '', 0, 0);
+  }
+  return true;
+}
+
+function afterBoot(data: Snapshot, prevFirst: number, background: boolean): void {
   if (restoreAside(data)) later(() => void sync(true), syncDelayMs);
   features.sup?.boot?.(data);
   features.sup?.flush?.();
@@ -117,6 +131,7 @@ export async function pushQueue(): Promise<void> {
       if (typeof r.uuid === 'string' && sent.has(r.uuid) && settles(r)) settled.set(r.uuid, r);
     }
     recordToast(batch, settled);
+    refusedToast(batch, settled);
     app.queue = app.queue.filter((o) => !settled.has(o.uuid));
     saveQueue();
     if (batch.length < batchSize || !settled.size) return;
@@ -133,18 +148,46 @@ function recordToast(batch: Op[], settled: Map<string, Rec>): void {
   if (names.length) toast(tr('pr.new', { list: names.join(tr('sep')) }), 6000);
 }
 
-/** Puts operations kept through a forced sign-out back in front of the queue when the same member is back. */
-function restoreAside(data: Snapshot): boolean {
+const opKinds = {
+  workout: 'op.workout',
+  meal: 'op.meal',
+  meal_del: 'op.meal_del',
+  metric: 'op.metric',
+  read: 'op.read',
+} as const;
+
+/** Tells the member which writes the service refused for good, with its reason: they leave the queue. */
+function refusedToast(batch: Op[], settled: Map<string, Rec>): void {
+  const refused: string[] = [];
+  for (const op of batch) {
+    const r = settled.get(op.uuid);
+    if (!r || r.ok === true) continue;
+    const kind = Object.hasOwn(opKinds, op.type) ? tr(opKinds[op.type as keyof typeof opKinds]) : op.type;
+    const why = asText(r.message) || asText(r.error) || String(r.error);
+    refused.push(`${kind} (${why})`);
+  }
+  if (refused.length) toast(tr('sync.refused', { list: refused.join(tr('sep')) }), 7000);
+}
+
+/**
+ * Gives what a forced sign-out set aside back to the member it belongs to (or, when it named no member, to
+ * the first one to sign in): the operations go in front of the queue, the open workout and the player's
+ * keys back into the store unless newer ones are there. Another member's sign-in deletes them.
+ */
+export function restoreAside(data: Snapshot): boolean {
   const aside = readAside();
   if (!aside) return false;
   const id = asRec(data.user).id;
-  if (id == null || id === '') return false;
+  const user = id == null ? '' : String(id);
+  if (!user && aside.user) return false;
   storeDel('queueAside');
-  if (String(id) !== aside.user) return false;
+  if (aside.user && user !== aside.user) return false;
+  for (const [key, text] of Object.entries(aside.play)) if (!storeHas(key)) storeKeepRaw(key, text);
+  if (aside.active && storeGet('active') == null) storeKeep('active', aside.active);
   const have = new Set(app.queue.map((o) => o.uuid));
   app.queue = [...aside.ops.filter((o) => !have.has(o.uuid)), ...app.queue];
   saveQueue();
-  return true;
+  return aside.ops.length > 0;
 }
 
 const arabicScript = /[\u0600-\u06FF]/;
@@ -214,6 +257,7 @@ export function offerUpdate(data: Snapshot): void {
 export async function syncTap(): Promise<void> {
   if (plat().network.reportsOffline()) return toast(tr('sync.off'));
   toast(tr('sync.run'), 1500);
-  await sync();
-  toast(tr(app.queue.length ? 'sync.part' : 'sync.ok'));
+  const ok = await sync();
+  if (!app.token || app.blocked) return;
+  toast(tr(!ok ? 'sync.fail' : app.queue.length ? 'sync.part' : 'sync.ok'));
 }

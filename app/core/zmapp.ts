@@ -8,7 +8,7 @@ import { sync } from './sync';
 
 /** The global through which the page's other scripts and the native side reach the app. */
 export interface ZMAppGlobal {
-  sync(background?: boolean): Promise<void>;
+  sync(background?: boolean): Promise<boolean>;
   go(hash: string): void;
   back(): void;
   stories?: Features['stories'];

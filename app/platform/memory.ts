@@ -29,6 +29,8 @@ export type StoreState = 'ok' | 'full' | 'unavailable';
 
 export interface MemoryStore extends KeyValueStore {
   state: StoreState;
+  /** Characters (keys and texts together) the store holds at most, as a browser's quota; none when null. */
+  limit: number | null;
   /** The texts held, for a test to inspect or seed. */
   readonly data: Map<string, string>;
 }
@@ -37,6 +39,7 @@ export function memoryStore(initial: Record<string, string> = {}): MemoryStore {
   const data = new Map(Object.entries(initial));
   const store: MemoryStore = {
     state: 'ok',
+    limit: null,
     data,
     get(key) {
       check(false);
@@ -44,7 +47,13 @@ export function memoryStore(initial: Record<string, string> = {}): MemoryStore {
     },
     set(key, value) {
       check(true);
-      data.set(key, String(value));
+      const text = String(value);
+      if (
+        store.limit != null &&
+        used() - (data.get(key)?.length ?? 0) + (data.has(key) ? 0 : key.length) + text.length > store.limit
+      )
+        throw new DOMException('The store is full', 'QuotaExceededError');
+      data.set(key, text);
     },
     remove(key) {
       check(false);
@@ -55,6 +64,11 @@ export function memoryStore(initial: Record<string, string> = {}): MemoryStore {
       return [...data.keys()];
     },
   };
+  function used(): number {
+    let n = 0;
+    for (const [k, v] of data) n += k.length + v.length;
+    return n;
+  }
   function check(writing: boolean) {
     if (store.state === 'unavailable') throw new DOMException('The store is not available', 'SecurityError');
     if (writing && store.state === 'full') throw new DOMException('The store is full', 'QuotaExceededError');

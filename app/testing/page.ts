@@ -3,6 +3,8 @@ import { usePlatform } from '../core/env';
 import { app, defaultInstall } from '../core/state';
 import { mergePrefs } from '../core/prefs';
 import { router } from '../core/router';
+import { storeFullToast } from '../core/chrome';
+import { whenStoreFull } from '../core/store';
 
 /** The page's fixed regions, as the shell has them, for tests of screens and chrome. */
 export const shellMarkup = `<header id="top" hidden></header><main id="view"></main><div id="mini" hidden></div>
@@ -17,6 +19,7 @@ export function freshApp(opts: MemoryOptions & { signedIn?: boolean } = {}): Mem
   document.body.innerHTML = shellMarkup;
   const p = createMemoryPlatform({ url: 'http://localhost/#/home', ...opts });
   usePlatform(p);
+  whenStoreFull(storeFullToast);
   const signed = opts.signedIn ?? true;
   Object.assign(app, {
     token: signed ? 'tok1' : null,

@@ -1,10 +1,11 @@
 import { closeSheet, openSheet, toast } from '../core/chrome';
 import { now } from '../core/clock';
 import { html } from '../core/html';
+import { playKeyPrefix } from '../core/keys';
 import { tr } from '../core/i18n';
 import { go } from '../core/router';
 import { asList, asNum, asRec, asText, type Rec } from '../core/shape';
-import { storeDel, storePut } from '../core/store';
+import { storeDel, storeKeep, storeKeepRaw, storePut } from '../core/store';
 import { enqueue } from '../core/sync';
 import { uuid } from '../core/uuid';
 import { activeRecord, playDay } from './play';
@@ -87,12 +88,15 @@ export function playBridge(native: Native) {
       const active = activeRecord();
       if (active && active.day === day) return active.sid;
       const sid = uuid();
-      storePut('active', { day, sid, at: now() });
+      storeKeep('active', { day, sid, at: now() });
       return sid;
     },
     save(): void {
       const active = activeRecord();
-      if (active) storePut('active', { ...active, at: now() });
+      if (active) storeKeep('active', { ...active, at: now() });
+    },
+    keep(key: string, text: string): void {
+      if (key.startsWith(playKeyPrefix)) storeKeepRaw(key, text);
     },
     terms(): void {
       storePut('terms', true);

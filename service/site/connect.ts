@@ -10,12 +10,12 @@ import { siteLang } from './lang.ts';
 const t = {
   title: { fa: 'ورود به زامو', en: 'Sign in to Zamo' },
   pick: {
-    fa: 'یکی از اعضای نمونه را انتخاب کنید تا با حساب او به اپ برگردید.',
+    fa: 'یکی از اعضای نمونه را انتخاب کن تا با حساب او به اپ برگردی.',
     en: 'Pick one of the demo members to return to the app signed in as them.',
   },
   bad: { fa: 'درخواست ورود معتبر نیست', en: 'This sign-in request is not valid' },
   badBody: {
-    fa: 'لطفاً از داخل اپ دوباره روی «ورود» بزنید.',
+    fa: 'لطفاً از داخل اپ دوباره روی «ورود» بزن.',
     en: 'Please tap "Sign in" in the app again.',
   },
 } as const;

@@ -13,11 +13,11 @@ import { panelPages, sections, type Section } from './sections.ts';
 const t = {
   gone: { fa: 'این پیوند دیگر معتبر نیست', en: 'This link is no longer valid' },
   goneBody: {
-    fa: 'هر پیوند فقط یک بار و برای مدت کوتاهی باز می‌شود. از داخل اپ دوباره باز کنید.',
+    fa: 'هر پیوند فقط یک بار و برای مدت کوتاهی باز می‌شود. از داخل اپ دوباره بازش کن.',
     en: 'Each link opens once and only for a short while. Open the page from the app again.',
   },
   guest: {
-    fa: 'وارد نشده‌اید. این صفحه را از داخل اپ باز کنید.',
+    fa: 'وارد نشده‌ای. این صفحه را از داخل اپ باز کن.',
     en: "You're not signed in. Open this page from the app.",
   },
   missing: { fa: 'صفحه پیدا نشد', en: 'Page not found' },

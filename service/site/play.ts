@@ -16,11 +16,11 @@ import { playCss, playerMarkup } from './playPage.ts';
 
 const t = {
   guest: {
-    fa: 'برای تمرین در سایت وارد شوید: این صفحه را از داخل اپ باز کنید.',
+    fa: 'برای تمرین در سایت وارد شو: این صفحه را از داخل اپ باز کن.',
     en: 'Sign in to train on the site: open this page from the app.',
   },
   forged: {
-    fa: 'این درخواست از صفحه‌های خود سایت نیامده است. صفحه را دوباره باز کنید.',
+    fa: 'این درخواست از صفحه‌های خود سایت نیامده است. صفحه را دوباره باز کن.',
     en: "This request didn't come from the site's own page. Open the page again.",
   },
   refused: { fa: 'تمرین ذخیره نشد', en: "The workout wasn't saved" },

@@ -17,12 +17,9 @@ const playerTexts: Record<string, Pair> = {
   until: ['تا', 'until'],
   startTime: ['شروع تایمر', 'Start timer'],
   setDone: ['ست انجام شد', 'Set done'],
-  water: ['💧 یک جرعه آب بنوشید. ۲۵۰ میلی‌لیتر ثبت شد', '💧 Take a sip. 250 ml logged'],
+  water: ['💧 یک جرعه آب بنوش. ۲۵۰ میلی‌لیتر ثبت شد', '💧 Take a sip. 250 ml logged'],
   waterRemind: ['💧 وقت چند جرعه آب است', '💧 Time for a few sips of water'],
-  terms: [
-    'اول شرایط و مسئولیت سلامت را بپذیرید.',
-    'Please accept the terms and health responsibility first.',
-  ],
+  terms: ['اول شرایط و مسئولیت سلامت را بپذیر.', 'Please accept the terms and health responsibility first.'],
   ss: ['سوپرست', 'Superset'],
   sec: ['ثانیه', 'sec'],
   noNotify: ['اجازه اعلان داده نشده.', "Notifications aren't allowed."],
@@ -32,22 +29,22 @@ const playerTexts: Record<string, Pair> = {
 };
 
 const tips: Pair[] = [
-  ['هنگام فشار بازدم و هنگام برگشت دم بگیرید.', 'Breathe out as you push and in on the way back.'],
-  ['بین ست‌ها چند جرعه آب بنوشید، نه یک بطری یک‌جا.', 'Sip water between sets rather than a bottle at once.'],
+  ['هنگام فشار بازدم و هنگام برگشت دم بگیر.', 'Breathe out as you push and in on the way back.'],
+  ['بین ست‌ها چند جرعه آب بنوش، نه یک بطری یک‌جا.', 'Sip water between sets rather than a bottle at once.'],
   ['فرم درست از وزنه سنگین مهم‌تر است.', 'Good form matters more than a heavy weight.'],
-  ['در استراحت عضله‌ای را که کار کردید آرام تکان دهید.', 'Move the muscle you worked gently while you rest.'],
-  ['شکم را سفت نگه دارید تا از کمر محافظت کنید.', 'Brace your core to protect your lower back.'],
+  ['در استراحت عضله‌ای را که کار کردی آرام تکان بده.', 'Move the muscle you worked gently while you rest.'],
+  ['شکم را سفت نگه دار تا از کمرت محافظت کنی.', 'Brace your core to protect your lower back.'],
   [
-    'اگر تکرارهای آخر راحت بود، دفعه بعد کمی وزنه اضافه کنید.',
+    'اگر تکرارهای آخر راحت بود، دفعه‌ی بعد کمی وزنه اضافه کن.',
     'If the last reps felt easy, add a little weight next time.',
   ],
   ['عضله با خواب کافی و پروتئین رشد می‌کند.', 'Muscles grow with enough sleep and protein.'],
-  ['پایین آوردن وزنه را آرام‌تر انجام دهید.', 'Lower the weight more slowly than you lift it.'],
+  ['پایین آوردن وزنه را آرام‌تر انجام بده.', 'Lower the weight more slowly than you lift it.'],
 ];
 
 const labels = {
   close: ['بستن', 'Close'],
-  ready: ['آماده‌اید؟', 'Ready?'],
+  ready: ['آماده‌ای؟', 'Ready?'],
   moves: ['{n} حرکت', '{n} exercises'],
   about: [' · حدود {n} دقیقه', ' · about {n} min'],
   superset: ['سوپرست', 'Superset'],
@@ -62,7 +59,7 @@ const labels = {
   start: ['شروع تمرین', 'Start workout'],
   cont: ['ادامه تمرین', 'Continue workout'],
   open: [
-    'این تمرین از قبل باز است و هرچه انجام داده‌اید ذخیره شده.',
+    'این تمرین از قبل باز است و هرچه انجام داده‌ای ذخیره شده.',
     "This workout is already open, and everything you've done is saved.",
   ],
   weight: ['وزنه ({u})', 'Weight ({u})'],
@@ -75,13 +72,13 @@ const labels = {
   skip: ['رد شدن', 'Skip'],
   finishNow: ['پایان و ذخیره تمرین', 'Finish & save workout'],
   rest: ['استراحت', 'Rest'],
-  m15: ['−۱۵ ثانیه', '−15 sec'],
-  p15: ['+۱۵ ثانیه', '+15 sec'],
+  m15: ['۱۵ ثانیه کمتر', '−15 sec'],
+  p15: ['۱۵ ثانیه بیشتر', '+15 sec'],
   drank: ['💧 آب خوردم', '💧 I drank water'],
   go: ['ادامه', 'Continue'],
   pausedT: ['تمرین متوقف شد', 'Workout paused'],
   pausedS: [
-    'تایمر تمرین و استراحت تا وقتی ادامه ندهید متوقف می‌ماند.',
+    'تایمر تمرین و استراحت تا وقتی ادامه ندهی متوقف می‌ماند.',
     'Workout and rest timers are stopped until you continue.',
   ],
   doneT: ['تمرین تمام شد!', 'Workout complete!'],
@@ -89,7 +86,7 @@ const labels = {
   sets: ['ست', 'sets'],
   vol: ['حجم ({u})', 'volume ({u})'],
   save: ['ذخیره و پایان', 'Save & finish'],
-  back: ['برگردید و ادامه دهید', 'Go back and continue'],
+  back: ['برگرد و ادامه بده', 'Go back and continue'],
   discard: ['لغو کامل این تمرین', 'Cancel this workout completely'],
   discardQ: [
     'همه ست‌های این تمرین پاک شود؟ این کار برگشت ندارد.',

@@ -11,16 +11,16 @@ export interface Section {
 export const sections: Record<string, Section> = {
   panel: {
     title: l('پنل من', 'My panel'),
-    intro: l('خلاصه برنامه‌ها، پیام‌ها و امتیازهای شما.', 'Your plans, messages and points at a glance.'),
+    intro: l('خلاصه‌ی برنامه‌ها، پیام‌ها و امتیازهایت.', 'Your plans, messages and points at a glance.'),
     items: [
       l('برنامه‌های فعال', 'Active plans'),
       l('پیام‌های مربی', 'Coach messages'),
-      l('امتیاز باشگاه', 'Club points'),
+      l('امتیاز زامو', 'Club points'),
     ],
   },
   coaches: {
     title: l('مربیان و برنامه اختصاصی', 'Coaches & custom plans'),
-    intro: l('مربی خود را انتخاب کنید و برنامه اختصاصی بگیرید.', 'Pick a coach and get a plan made for you.'),
+    intro: l('مربی‌ات را انتخاب کن و برنامه‌ی اختصاصی بگیر.', 'Pick a coach and get a plan made for you.'),
     items: [
       l('سارا احمدی · بدنسازی و کاهش وزن', 'Sara Ahmadi · strength and fat loss'),
       l('رضا مرادی · پاورلیفتینگ', 'Reza Moradi · powerlifting'),
@@ -29,7 +29,7 @@ export const sections: Record<string, Section> = {
   },
   coach: {
     title: l('پنل مربی', 'Coach panel'),
-    intro: l('شاگردان، برنامه‌ها و پیام‌های شما.', 'Your trainees, plans and messages.'),
+    intro: l('شاگردان، برنامه‌ها و پیام‌هایت.', 'Your trainees, plans and messages.'),
     items: [
       l('۱۲ شاگرد فعال', '12 active trainees'),
       l('۳ برنامه در انتظار بررسی', '3 plans waiting for review'),
@@ -42,12 +42,12 @@ export const sections: Record<string, Section> = {
   },
   workouts: {
     title: l('سازنده برنامه', 'Plan builder'),
-    intro: l('برنامه تمرینی خود را روز به روز بسازید.', 'Build your own workout plan day by day.'),
+    intro: l('برنامه‌ی تمرینی‌ات را روز به روز بساز.', 'Build your own workout plan day by day.'),
     items: [l('برنامه ۳ روزه تمام بدن', '3-day full body'), l('برنامه ۵ روزه حجم', '5-day size plan')],
   },
   assistant: {
     title: l('دستیار هوشمند تمرین و تغذیه', 'Smart training & nutrition assistant'),
-    intro: l('سؤال خود را درباره تمرین یا تغذیه بپرسید.', 'Ask anything about training or food.'),
+    intro: l('سؤالت را درباره‌ی تمرین یا تغذیه بپرس.', 'Ask anything about training or food.'),
     items: [
       l('چقدر پروتئین لازم دارم؟', 'How much protein do I need?'),
       l('جایگزین اسکات', 'A squat alternative'),
@@ -55,7 +55,7 @@ export const sections: Record<string, Section> = {
   },
   gyms: {
     title: l('باشگاه‌ها و ورود', 'Gyms & check-ins'),
-    intro: l('باشگاه‌های نزدیک شما با تخفیف اعضای زامو.', 'Gyms near you with Zamo member discounts.'),
+    intro: l('باشگاه‌های نزدیکت با تخفیف اعضای زامو.', 'Gyms near you with Zamo member discounts.'),
     items: [
       l('باشگاه المپیک', 'Olympic Gym'),
       l('باشگاه آرمان', 'Arman Fitness'),
@@ -64,7 +64,7 @@ export const sections: Record<string, Section> = {
   },
   challenges: {
     title: l('چالش‌ها', 'Challenges'),
-    intro: l('در چالش‌های ماه شرکت کنید و امتیاز بگیرید.', "Join this month's challenges and earn points."),
+    intro: l('در چالش‌های ماه شرکت کن و امتیاز بگیر.', "Join this month's challenges and earn points."),
     items: [
       l('۲۰۰ هزار قدم در ماه', '200,000 steps this month'),
       l('۳۰ روز پلانک', '30-day plank challenge'),
@@ -72,7 +72,7 @@ export const sections: Record<string, Section> = {
   },
   leaderboard: {
     title: l('جدول رده‌بندی', 'Leaderboard'),
-    intro: l('رتبه شما میان اعضای باشگاه.', 'Your place among the club members.'),
+    intro: l('رتبه‌ات میان اعضای باشگاه مشتریان.', 'Your place among the club members.'),
     items: [
       l('۱. مهدی · ۴۲۰۰ امتیاز', '1. Mahdi · 4,200 points'),
       l('۲. آرش · ۱۸۴۰ امتیاز', '2. Arash · 1,840 points'),
@@ -85,7 +85,7 @@ export const sections: Record<string, Section> = {
   },
   doctors: {
     title: l('مشاوره پزشک', 'Doctor consultation'),
-    intro: l('پرسش‌ها و پاسخ‌های پزشک شما.', "Your questions and the doctor's answers."),
+    intro: l('پرسش‌هایت و پاسخ‌های پزشک.', "Your questions and the doctor's answers."),
     items: [l('درد زانو بعد از اسکات · پاسخ داده شد', 'Knee pain after squats · answered')],
   },
   mag: {
@@ -113,11 +113,11 @@ export const sections: Record<string, Section> = {
 export const panelPages: Record<string, Section> = {
   program: {
     title: l('برنامه تمرینی', 'Workout plan'),
-    intro: l('برنامه فعال شما و روزهای آن.', 'Your active plan and its days.'),
+    intro: l('برنامه‌ی فعالت و روزهای آن.', 'Your active plan and its days.'),
     items: [],
   },
   mealplan: {
-    title: l('برنامه غذایی و لیست خرید', 'Meal plan & shopping list'),
+    title: l('برنامه‌ی غذایی و فهرست خرید', 'Meal plan & shopping list'),
     intro: l('برنامه غذایی این هفته.', "This week's meal plan."),
     items: [
       l('صبحانه: نان سنگک، پنیر و گردو', 'Breakfast: sangak bread, cheese and walnuts'),
@@ -127,35 +127,32 @@ export const panelPages: Record<string, Section> = {
   },
   history: {
     title: l('سابقه و نمودارها', 'History & charts'),
-    intro: l('تمرین‌های ثبت‌شده شما.', 'Your recorded workouts.'),
+    intro: l('تمرین‌های ثبت‌شده‌ات.', 'Your recorded workouts.'),
     items: [],
   },
   invite: {
     title: l('دعوت از دوستان', 'Invite friends'),
-    intro: l('برای هر دعوت موفق ۱۰۰ امتیاز بگیرید.', 'Earn 100 points for every friend who joins.'),
-    items: [l('کد دعوت شما: ZAMO-2468', 'Your invite code: ZAMO-2468')],
+    intro: l('برای هر دعوت موفق ۱۰۰ امتیاز بگیر.', 'Earn 100 points for every friend who joins.'),
+    items: [l('کد دعوتت: ZAMO-2468', 'Your invite code: ZAMO-2468')],
   },
   profile: {
     title: l('پروفایل و تنظیمات حساب', 'Profile & account settings'),
-    intro: l('اطلاعات حساب شما.', 'Your account details.'),
+    intro: l('اطلاعات حسابت.', 'Your account details.'),
     items: [],
   },
   stories: {
     title: l('استوری‌ها', 'Stories'),
-    intro: l(
-      'یک عکس یا ویدیوی کوتاه برای دوستانتان بگذارید.',
-      'Post a photo or a short video for your friends.',
-    ),
+    intro: l('یک عکس یا ویدیوی کوتاه برای دوستانت بگذار.', 'Post a photo or a short video for your friends.'),
     items: [l('افزودن استوری تازه', 'Add a new story')],
   },
   club: {
     title: l('باشگاه مشتریان', 'Club'),
-    intro: l('امتیازها و سطح شما.', 'Your points and level.'),
+    intro: l('امتیازها و سطحت.', 'Your points and level.'),
     items: [],
   },
   labs: {
     title: l('آزمایش‌ها', 'Lab tests'),
-    intro: l('نتیجه آزمایش‌های شما.', 'Your test results.'),
+    intro: l('نتیجه‌ی آزمایش‌هایت.', 'Your test results.'),
     items: [l('آزمایش خون کامل · ۱ مورد خارج از محدوده', 'Full blood count · 1 marker out of range')],
   },
 };

@@ -84,6 +84,15 @@ export const fa = {
   'sync.run': 'در حال همگام‌سازی…',
   'sync.part': 'بعضی موارد ارسال نشد. بعداً دوباره تلاش می‌کنیم.',
   'sync.ok': 'همه‌چیز به‌روز است ✓',
+  'sync.fail': 'همگام‌سازی انجام نشد. موارد ارسال‌نشده روی گوشی می‌مانند و بعداً ارسال می‌شوند.',
+  'sync.refused': 'ذخیره نشد: {list}',
+  'op.workout': 'تمرین',
+  'op.meal': 'وعده‌ی غذایی',
+  'op.meal_del': 'حذف وعده‌ی غذایی',
+  'op.metric': 'اندازه‌گیری',
+  'op.read': 'خواندن اعلان‌ها',
+  'store.full':
+    'حافظه‌ی گوشی‌ات پر است. موارد ارسال‌نشده فقط تا بسته شدن اپ نگه داشته می‌شوند و به‌محض آنلاین شدن ارسال می‌شوند.',
   // Tab bar
   'tab.home': 'خانه',
   'tab.program': 'تمرین',
@@ -189,6 +198,15 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'sync.run': 'Syncing…',
   'sync.part': "Some items weren't sent. We'll try again later.",
   'sync.ok': 'All up to date ✓',
+  'sync.fail': "Couldn't sync. Unsent items stay on your phone and are sent later.",
+  'sync.refused': 'Not saved: {list}',
+  'op.workout': 'Workout',
+  'op.meal': 'Meal',
+  'op.meal_del': 'Meal removal',
+  'op.metric': 'Measurement',
+  'op.read': 'Notices read',
+  'store.full':
+    "Your phone's storage is full. Unsent items are kept only until the app closes; they are sent as soon as you're online.",
   // Tab bar
   'tab.home': 'Home',
   'tab.program': 'Workout',
