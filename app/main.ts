@@ -13,6 +13,7 @@ import { app, restore } from './core/state';
 import { whenStoreFull } from './core/store';
 import { publishApp } from './core/zmapp';
 import { homeScreen } from './home/home';
+import { moreScreen } from './home/more';
 import { useHome } from './home/uses';
 import { createMedia } from './media/cache';
 import { createMusic, listenMusic } from './media/music';
@@ -33,6 +34,7 @@ import { detectPlatform } from './platform';
 import { createStories } from './stories/stories';
 import { useSupport } from './support/entry';
 import { listenSiteLinks, openExternal, openWeb, sitePath } from './updates/links';
+import { createUpdater } from './updates/updater';
 
 // The load order matters: error hooks first, then settings, language, stored state, features, listeners.
 installErrorHooks();
@@ -52,6 +54,7 @@ Object.assign(screens, {
   program: programScreen,
   play: playScreen,
   done: doneScreen,
+  more: moreScreen,
 });
 features.notify = { scheduleReminders };
 const media = createMedia();
@@ -62,6 +65,7 @@ screens.notices = noticesScreen;
 screens.music = lazyScreen('music', () => import('./media/musicScreen').then((m) => m.musicScreen(music)));
 window.ZMMusic = { duck: (on) => music.duck(on) };
 screens.support = useSupport({ sitePath, openWeb, openExternal });
+features.upd = createUpdater();
 useHome({
   nextDay,
   findDay,

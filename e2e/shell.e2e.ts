@@ -72,7 +72,12 @@ test.describe('on the phone', () => {
 
   test('the back button steps back, then leaves the app from home', async ({ page, service }) => {
     await installFakeHost(page, {});
-    await seedStore(page, { 'zm.token': 'tok', 'zm.data': { user: { id: 1, name: 'Sam' }, notices: [] } });
+    // this version ran before, so no what's-new sheet covers the tabs
+    await seedStore(page, {
+      'zm.token': 'tok',
+      'zm.data': { user: { id: 1, name: 'Sam' }, notices: [] },
+      'zm.seenVersion': 206010,
+    });
     await page.route('**/api/v1/**', (route) => route.fulfill({ status: 503, json: {} }));
     await page.goto(service.url + '#/home');
     await started(page);

@@ -8,6 +8,7 @@ import type { Ctx } from './api/context.ts';
 import { openDb, type Db } from './db.ts';
 import { apiPathOf, faultBody, Faults } from './faults.ts';
 import { mediaRoutes } from './media.ts';
+import { Release, releaseRoutes } from './release.ts';
 import { seedIfEmpty } from './seed.ts';
 import { connectRoutes } from './site/connect.ts';
 import { linkRoutes, missingPage } from './site/pages.ts';
@@ -24,6 +25,8 @@ export interface ServiceOpts {
   log?: boolean;
   /** Random source of the fault switches' failure rate. */
   random?: () => number;
+  /** PEM of the release signing key (PKCS #8); a fresh key for the run when not given. */
+  releaseKey?: string;
   /** Offer the test switches under "/_test/" (browser tests, benchmarks); off for members. */
   testRoutes?: boolean;
 }
@@ -34,6 +37,8 @@ declare module 'fastify' {
     db: Db;
     /** The fault switches, off until a test sets one. */
     faults: Faults;
+    /** The published release and its test switches. */
+    release: Release;
   }
 }
 
@@ -45,7 +50,8 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
   const db = openDb(opts.dbFile);
   seedIfEmpty(db, now());
   const faults = new Faults(opts.random);
-  const ctx: Ctx = { db, now, faults };
+  const release = new Release(opts.releaseKey);
+  const ctx: Ctx = { db, now, faults, release };
 
   const app = Fastify({
     // Only method and path: music addresses carry the member's token in their query.
@@ -56,6 +62,7 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
   });
   app.decorate('db', db);
   app.decorate('faults', faults);
+  app.decorate('release', release);
   app.addHook('preClose', async () => faults.endStalled());
   app.addHook('onClose', async () => db.close());
 
@@ -80,6 +87,7 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
   linkRoutes(app, ctx);
   playRoutes(app, ctx);
   mediaRoutes(app, ctx);
+  releaseRoutes(app, release);
   if (opts.testRoutes) testRoutes(app, ctx);
   supportFileRoutes(app, ctx);
 

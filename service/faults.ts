@@ -133,7 +133,7 @@ export function isLoopback(req: FastifyRequest): boolean {
 const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
 /** The reply body of a failing call: what the real service answers in each case. */
-export function faultBody(f: Fault): { type: string; body: string } {
+export function faultBody(f: Fault, release?: Record<string, unknown>): { type: string; body: string } {
   const status = f.status ?? 500;
   if (f.html) {
     return {
@@ -148,7 +148,7 @@ export function faultBody(f: Fault): { type: string; body: string } {
         ? {
             error: 'update_required',
             message: 'This version of the app is no longer supported. Please update.',
-            app: { code: 206100, min_code: 206100, version: '2.6.2' },
+            app: { ...release, code: 206100, min_code: 206100, version: '2.6.2' },
           }
         : status === 404
           ? { error: 'not_found', message: 'Not found.' }
@@ -157,7 +157,12 @@ export function faultBody(f: Fault): { type: string; body: string } {
 }
 
 /** Applies the "before" faults to an API call; gives true when it has answered the call itself. */
-export async function faultBefore(faults: Faults, apiPath: string, reply: FastifyReply): Promise<boolean> {
+export async function faultBefore(
+  faults: Faults,
+  apiPath: string,
+  reply: FastifyReply,
+  release?: Record<string, unknown>,
+): Promise<boolean> {
   const { delay, fail } = faults.pick(apiPath, 'before');
   if (delay > 0) await wait(delay);
   if (!fail) return false;
@@ -165,7 +170,7 @@ export async function faultBefore(faults: Faults, apiPath: string, reply: Fastif
     faults.stall(reply);
     return true;
   }
-  const { type, body } = faultBody(fail);
+  const { type, body } = faultBody(fail, release);
   await reply
     .code(fail.status ?? 500)
     .type(type)

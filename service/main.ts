@@ -7,10 +7,12 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dbFile = resolve(process.env.DB ?? join(here, 'data', 'zamo.sqlite'));
 
+// The release signing key is a setting (PEM in RELEASE_KEY); without it each run signs with a fresh key.
 const app = await buildService({
   dbFile,
   distDir: join(here, '..', 'dist'),
   log: process.env.LOG === '1',
+  releaseKey: process.env.RELEASE_KEY || undefined,
   testRoutes: process.env.TEST_ROUTES === '1',
 });
 await app.listen({ port, host });

@@ -26,21 +26,6 @@ export const sitePagePaths: Record<string, string> = {
   stories: '/panel/stories',
 };
 
-/** The release the service offers; the same as the shipped app, so no update is offered by default. */
-export function releaseOf(origin: string): Record<string, unknown> {
-  return {
-    code: 206010,
-    version: '2.6.1',
-    min_code: 206000,
-    url: `${origin}/download/zamo-2.6.1.apk`,
-    sha256: '0'.repeat(64),
-    size: 0,
-    download: `${origin}/download/android`,
-    news: `${origin}/app/news`,
-    reward_update: 50,
-  };
-}
-
 interface SessionRow {
   uuid: string;
   program_id: number | null;
@@ -144,7 +129,6 @@ export function snapshot(
     panel: pickLang(p.panel, lang),
     overview: todaysOverview(pickLang(p.overview, lang), p.trainOn, now),
     today: dayKey(now),
-    app: releaseOf(origin),
     support: supportOfSnapshot(db, member.id, now),
     rewards: pickLang(p.rewards, lang),
   };

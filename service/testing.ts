@@ -109,8 +109,11 @@ export function testRoutes(site: FastifyInstance, ctx: Ctx): void {
       }
     });
     t.get('/_test/faults', async () => ({ faults: ctx.faults.list() }));
+    t.post('/_test/release', async (req) => ({ ok: true, release: ctx.release?.set(req.body) }));
+    t.get('/_test/release', async () => ({ publicKey: ctx.release?.publicKey }));
     t.post('/_test/reset', async (req) => {
       ctx.faults.reset();
+      ctx.release?.reset();
       if ((req.body as { data?: unknown } | undefined)?.data === true) reseed(ctx);
       return { ok: true };
     });

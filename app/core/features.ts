@@ -44,6 +44,7 @@ export interface Features {
     paint?(): void;
     resume?(): void;
     open?(opts: { force?: boolean; app?: unknown; message?: string }): void;
+    /** Starts the update: the store's page, the verified download in the app, or the download page. */
     go?(): void;
     dropNotes?(): void;
     showNews?(): void;

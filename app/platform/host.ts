@@ -257,6 +257,37 @@ export interface FilePickerPlugin {
   pickFiles(opts: { types: string[]; multiple: boolean }): Promise<{ files?: HostPickedFile[] }>;
 }
 
+/** Events of the ZmUpdater plugin. */
+export interface ZmUpdaterEvents {
+  /** Raised while a download runs; `total` is 0 while unknown. */
+  progress: { received?: number; total?: number };
+}
+
+/**
+ * "ZmUpdater": the app's own module that updates an install from the service's site. It downloads the
+ * package into the app's private folder (resuming a broken download when asked again), checks its size,
+ * its SHA-256 digest and its signature against the key of the app's publisher built into the shell, and
+ * deletes a file that fails a check. Failures reject with an error whose `code` (or message) is one of
+ * "hash", "size", "signature", "network", "space", "storage", "installer", "verify", "url", "busy", or
+ * "canceled" after `cancel`.
+ */
+export interface ZmUpdaterPlugin extends EventSource<ZmUpdaterEvents> {
+  /** `sha256` in lower case, `size` 0 when unknown. Answers the path of the verified package. */
+  download(opts: { url: string; sha256: string; size: number; code: number }): Promise<{ path?: string }>;
+  /**
+   * Opens the phone's installer for the package, checking it once more. Answers `needsPermission` true,
+   * without opening anything, while installs from this app are not yet allowed.
+   */
+  install(opts: { path: string }): Promise<{ needsPermission?: boolean }>;
+  cancel(): Promise<void>;
+  /** Deletes package files of earlier downloads. */
+  clean(): Promise<void>;
+  /** Opens the app's page in the store: "bazaar", "myket" or "play". Rejects when that store is missing. */
+  openMarket?(opts: { store: string }): Promise<void>;
+  /** Opens the setting "Install unknown apps" for this app. */
+  openInstallSettings(): Promise<void>;
+}
+
 /** The plugins the app looks for, by the name under which the bridge offers them. */
 export interface HostPlugins {
   App?: AppPlugin;
@@ -274,6 +305,7 @@ export interface HostPlugins {
   Downloader?: DownloaderPlugin;
   SpeechRecognition?: SpeechRecognitionPlugin;
   FilePicker?: FilePickerPlugin;
+  ZmUpdater?: ZmUpdaterPlugin;
 }
 
 /** The bridge object the shell puts on `window.Capacitor`. */

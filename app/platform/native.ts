@@ -18,8 +18,10 @@ import type {
   SplashScreenPlugin,
   StatusBarPlugin,
   ZmInstallPlugin,
+  ZmUpdaterPlugin,
 } from './host.ts';
 import type {
+  AppUpdater,
   Downloads,
   FileStore,
   InstallAnswer,
@@ -87,6 +89,7 @@ const pluginNames = Object.keys({
   Downloader: 1,
   SpeechRecognition: 1,
   FilePicker: 1,
+  ZmUpdater: 1,
 } satisfies Record<keyof HostPlugins, 1>) as Array<keyof HostPlugins>;
 
 /**
@@ -377,6 +380,41 @@ export function nativePickAudio(
   };
 }
 
+/** The shell's failure as an error whose message is its code (or its own message). */
+function codedError(err: unknown): Error {
+  const code = isRecord(err) ? (err.code ?? err.message) : err instanceof Error ? err.message : err;
+  return new Error(typeof code === 'string' && code ? code : 'network');
+}
+
+export function nativeUpdater(plugin: ZmUpdaterPlugin): AppUpdater {
+  const coded = <T>(fn: () => Promise<T> | T): Promise<T> =>
+    call(fn).catch((err: unknown) => {
+      throw codedError(err);
+    });
+  const market = plugin.openMarket;
+  return {
+    download: (req) =>
+      coded(() => plugin.download({ ...req })).then((answer: unknown) => textField(answer, 'path')),
+    install: (path) =>
+      coded(() => plugin.install({ path })).then((answer: unknown) => ({
+        needsPermission: isRecord(answer) && answer.needsPermission === true,
+      })),
+    cancel: () => coded(() => plugin.cancel()).then(ignore),
+    clean: () => coded(() => plugin.clean()).then(ignore),
+    ...(market
+      ? { openMarket: (store: string) => coded(() => market.call(plugin, { store })).then(ignore) }
+      : {}),
+    openInstallSettings: () => coded(() => plugin.openInstallSettings()).then(ignore),
+    onProgress: (cb) =>
+      void call(() =>
+        plugin.addListener('progress', (e) => {
+          const n = (v: unknown): number => (typeof v === 'number' && v > 0 ? v : 0);
+          cb(n(e?.received), n(e?.total));
+        }),
+      ).catch(ignore),
+  };
+}
+
 function bridgeSaysNative(bridge: HostBridge | undefined): boolean {
   try {
     return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true;
@@ -414,6 +452,7 @@ export function createNativePlatform(win: Window = window): Platform {
       files: p.Filesystem ? nativeFiles(bridge, p.Filesystem) : undefined,
       downloads: p.Downloader ? nativeDownloads(p.Downloader) : undefined,
       speech: nativeSpeech(win, p.SpeechRecognition),
+      updater: p.ZmUpdater ? nativeUpdater(p.ZmUpdater) : undefined,
     }),
   };
 }

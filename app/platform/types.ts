@@ -232,6 +232,39 @@ export interface PickedAudio {
   url: string;
 }
 
+/** What the updater hands the phone to download: the package's address and what it must match. */
+export interface UpdateRequest {
+  url: string;
+  /** SHA-256 of the package, 64 lower-case hex digits. */
+  sha256: string;
+  /** Bytes; 0 when the release does not say. */
+  size: number;
+  /** Version code of the release. */
+  code: number;
+}
+
+/**
+ * The app's own updater module on the phone. Every failure rejects with an error whose `code` (or
+ * message) names it: "hash", "size", "signature", "network", "space", "storage", "installer", "verify",
+ * "url", "busy", or "canceled" when `cancel` stopped the download.
+ */
+export interface AppUpdater {
+  /** Downloads the package into the app's private folder and checks size, digest and signature; the file's path. */
+  download(req: UpdateRequest): Promise<string>;
+  /** Hands the package to the phone's installer; `needsPermission` when installs from this app must first be allowed. */
+  install(path: string): Promise<{ needsPermission: boolean }>;
+  /** Stops a running download, whose `download` then rejects with "canceled". */
+  cancel(): Promise<void>;
+  /** Deletes package files left from earlier downloads. */
+  clean(): Promise<void>;
+  /** Present when the module can open a store's page of this app ("bazaar", "myket", "play"); rejects when it cannot. */
+  readonly openMarket?: (store: string) => Promise<void>;
+  /** Opens the phone's setting that allows installs from this app; rejects when it cannot. */
+  openInstallSettings(): Promise<void>;
+  /** Bytes received and expected of the running download, as they come. */
+  onProgress(cb: (received: number, total: number) => void): void;
+}
+
 export interface Platform {
   /** True when the phone bridge reports that the page runs as a native app. */
   readonly isNative: boolean;
@@ -280,4 +313,6 @@ export interface Platform {
   pickAudio(): Promise<PickedAudio[]>;
   /** Image decoding and encoding, and picking on the phone; absent in the memory platform. */
   readonly images?: Images;
+  /** The app's updater module; present only in the native app whose shell offers it. */
+  readonly updater?: AppUpdater;
 }

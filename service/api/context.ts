@@ -3,12 +3,15 @@ import type { Db } from '../db.ts';
 import type { Faults } from '../faults.ts';
 import { langOf, type Lang } from '../lang.ts';
 import type { Member } from '../member.ts';
+import type { Release } from '../release.ts';
 
 /** What every route module of the service is handed. */
 export interface Ctx {
   db: Db;
   now: () => number;
   faults: Faults;
+  /** The published release and its test switches; a default one when not given. */
+  release?: Release;
 }
 
 declare module 'fastify' {

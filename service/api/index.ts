@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bearerOf, memberOfToken, revokeToken } from '../auth.ts';
 import { apiPathOf, faultBefore } from '../faults.ts';
+import { Release } from '../release.ts';
 import { dayJson, lastItems, memberDay } from '../program.ts';
 import { snapshot } from '../snapshot.ts';
 import { apiLang, memberOf, originOf, type Ctx } from './context.ts';
@@ -12,9 +13,11 @@ import { supportRoutes } from './support.ts';
 
 /** The service API under "/api/v1": every call needs a valid bearer token. */
 export function apiRoutes(ctx: Ctx) {
+  const release = ctx.release ?? new Release();
   return async (api: FastifyInstance): Promise<void> => {
     api.addHook('onRequest', async (req, reply) => {
-      if (await faultBefore(ctx.faults, apiPathOf(req.url) ?? '', reply)) return reply;
+      if (await faultBefore(ctx.faults, apiPathOf(req.url) ?? '', reply, release.record(originOf(req))))
+        return reply;
       const member = memberOfToken(ctx.db, bearerOf(req));
       if (!member) {
         return reply.code(401).send({ error: 'unauthorized', message: 'Please sign in again.' });
@@ -23,7 +26,10 @@ export function apiRoutes(ctx: Ctx) {
       return undefined;
     });
 
-    api.get('/boot', async (req) => snapshot(ctx.db, memberOf(req), apiLang(req), originOf(req), ctx.now()));
+    api.get('/boot', async (req) => ({
+      ...snapshot(ctx.db, memberOf(req), apiLang(req), originOf(req), ctx.now()),
+      app: release.record(originOf(req)),
+    }));
 
     api.post('/logout', async (req) => {
       const token = bearerOf(req);

@@ -61,23 +61,6 @@ export function linkRoutes(site: FastifyInstance, ctx: Ctx): void {
       .redirect(row.to_path, 303);
   });
 
-  site.get('/app/news', async (req) => {
-    const lang = siteLang(req);
-    const lines =
-      lang === 'en'
-        ? [
-            'Faster start on older phones.',
-            'Rest timer keeps going when the screen is off.',
-            'New workout music.',
-          ]
-        : [
-            'شروع سریع‌تر روی گوشی‌های قدیمی.',
-            'تایمر استراحت با خاموش شدن صفحه هم ادامه می‌دهد.',
-            'موسیقی تمرینی تازه.',
-          ];
-    return { version: '2.6.1', lines };
-  });
-
   const handler = async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const lang = siteLang(req);
     const path = (req.url.split('?')[0] ?? '/').replace(/^\/en(?=\/|$)/, '');

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { plat } from '../core/env';
+import { features } from '../core/features';
+import { setCurLang } from '../core/lang';
+import { render, screens } from '../core/router';
+import { app } from '../core/state';
+import { freshApp } from '../testing/page';
+import { changeSetting, moreScreen, signOutQuestion } from './more';
+
+const evil = '<img src=x onerror=alert(1)>';
+
+beforeEach(() => {
+  freshApp();
+  setCurLang('en');
+  screens.more = moreScreen;
+});
+afterEach(() => {
+  setCurLang('fa');
+  delete screens.more;
+  delete features.notify;
+  delete features.media;
+});
+
+const show = (data: Record<string, unknown>): HTMLElement => {
+  app.data = data;
+  plat().page.replaceHash('#/more');
+  render(true);
+  return document.getElementById('view')!;
+};
+
+describe('more menu', () => {
+  it('lists only site sections the snapshot has a path for, and escapes the member', () => {
+    const view = show({
+      user: { name: evil, points: 1 },
+      links: { pages: { gyms: '/gyms', help: '/help' } },
+    });
+    expect([...view.querySelectorAll('.card [data-web]')].map((e) => e.getAttribute('data-web'))).toEqual([
+      'gyms',
+      'help',
+    ]);
+    expect(view.querySelector('.more-me .avatar')?.textContent).toBe('?');
+    expect(view.querySelector('.more-me b')?.textContent).toBe(evil);
+    expect(view.querySelector('.more-me img')).toBeNull();
+    expect(view.querySelector('.more-me small')?.textContent).toBe('1 point');
+  });
+
+  it('shows the panels, and only the heading of the site section without pages', () => {
+    const view = show({
+      user: { first: 'Sara' },
+      links: { roles: { gym: { url: '/gym/panel', label: 'My gym' } } },
+    });
+    expect(view.textContent).toContain('My panels');
+    expect(view.querySelector('[data-web="/gym/panel"]')?.textContent).toContain('My gym');
+    expect(view.querySelectorAll('[data-web]')).toHaveLength(1);
+    expect(view.textContent).toContain('Website sections');
+  });
+});
+
+describe('settings', () => {
+  const input = (set: string, value: string | boolean): HTMLInputElement => {
+    const el = document.createElement('input');
+    el.dataset.set = set;
+    if (typeof value === 'boolean') el.checked = value;
+    else el.value = value;
+    return el;
+  };
+
+  it.each([
+    ['time emptied', { remind: true }, 'remindAt', '', { remindAt: '18:00' }, 1, 0],
+    ['time set with the reminder off', { remind: false }, 'remindAt', '07:15', { remindAt: '07:15' }, 0, 0],
+    ['reminder on', {}, 'remind', true, { remind: true }, 1, 0],
+    ['water off', { water: true }, 'water', false, { water: false }, 1, 0],
+    ['offline images on', { media: false }, 'media', true, { media: true }, 0, 1],
+    ['offline images off', { media: true }, 'media', false, { media: false }, 0, 0],
+  ] as const)('%s', (_name, before, set, value, after, schedules, prefetches) => {
+    const scheduleReminders = vi.fn();
+    const prefetch = vi.fn();
+    features.notify = { scheduleReminders };
+    features.media = { prefetch };
+    Object.assign(app.prefs, before);
+    changeSetting(input(set, value));
+    expect(app.prefs).toMatchObject(after);
+    expect(scheduleReminders).toHaveBeenCalledTimes(schedules);
+    expect(prefetch).toHaveBeenCalledTimes(prefetches);
+  });
+
+  it('warns about unsent items only when there are any', () => {
+    expect(signOutQuestion(0)).toBe('Sign out?');
+    expect(signOutQuestion(1)).toBe('Sign out?\n1 unsent item will be deleted.');
+    expect(signOutQuestion(3)).toBe('Sign out?\n3 unsent items will be deleted.');
+  });
+});

@@ -1,0 +1,100 @@
+import { openSheet } from '../core/chrome';
+import { plat } from '../core/env';
+import type { Features } from '../core/features';
+import { digits } from '../core/format';
+import { html } from '../core/html';
+import { i18n, tr, type TextKey } from '../core/i18n';
+import type { Rec } from '../core/shape';
+import { app, storeTag } from '../core/state';
+import type { UpdState } from './rules';
+
+/** The updater's own state; only the updater's operations change it. */
+export interface Upd {
+  st: UpdState;
+  force: boolean;
+  app: Rec;
+  msg: string;
+  got: number;
+  total: number;
+  path: string;
+  err: string;
+  waitPerm: boolean;
+  permTried: boolean;
+  /** Release-note lines; null until fetched in this run and language. */
+  news: string[] | null;
+  lis: boolean;
+  /** Whether the window is on show. */
+  shown: boolean;
+}
+
+export const newUpd = (): Upd => ({
+  st: '',
+  force: false,
+  app: {},
+  msg: '',
+  got: 0,
+  total: 0,
+  path: '',
+  err: '',
+  waitPerm: false,
+  permTried: false,
+  news: null,
+  lis: false,
+  shown: false,
+});
+
+/** The operations of the window, loaded on first use: the start never needs them. */
+export interface UpdFlow {
+  open(force: boolean, rel: unknown, message: string | undefined): void;
+  close(): boolean;
+  paint(): void;
+  go(site: boolean): void;
+  resume(): void;
+}
+
+/** The what's-new sheet: this version's lines for the install's channel. */
+export function showNews(): void {
+  const channel = storeTag();
+  // a store channel says only what differs from the site's lines
+  const line = (i: number): string => {
+    const own = `news.${channel}.${i}`;
+    return tr((own in i18n.fa ? own : `news.direct.${i}`) as TextKey);
+  };
+  const lines = [1, 2, 3].map(line);
+  openSheet(
+    html`<h2 class="sheet-h">✨ ${tr('news.title')}</h2>
+      <p class="muted">${tr('version', { v: digits(app.versionName) })}</p>
+      <ul class="news-list">
+        ${lines.map((l) => html`<li>${l}</li>`)}
+      </ul>
+      <button type="button" class="btn btn-primary btn-block" data-close>${tr('news.ok')}</button>`,
+  );
+}
+
+/**
+ * The updater as the core sees it. Its small hooks live here; the window and the download flow load on
+ * first use, since most starts never show them.
+ */
+export function createUpdater(
+  load: () => Promise<(s: Upd) => UpdFlow> = defaultLoad,
+): NonNullable<Features['upd']> {
+  const s = newUpd();
+  let flow: UpdFlow | null = null;
+  let loading: Promise<UpdFlow> | null = null;
+  const ready = (): Promise<UpdFlow> => (loading ??= load().then((make) => (flow = make(s))));
+  return {
+    isOpen: () => s.shown,
+    close: () => (flow ? flow.close() : true),
+    paint: () => flow?.paint(),
+    resume: () => flow?.resume(),
+    open: (o) => void ready().then((f) => f.open(o.force === true, o.app, o.message)),
+    go: () => void ready().then((f) => f.go(false)),
+    dropNotes: () => {
+      s.news = null;
+    },
+    showNews,
+    cleanup: () => plat().updater?.clean() ?? Promise.resolve(),
+  };
+}
+
+const defaultLoad = (): Promise<(s: Upd) => UpdFlow> => import('./window').then((m) => m.updFlow);
