@@ -5,21 +5,15 @@
  *
  * Run: npm run build && npx tsx bench/reliability.ts
  */
-import { chromium, type Route } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/fixtures/chromium';
 import { startService } from '../e2e/fixtures/service';
+import { acceptWrites, seeded, storedList, writeOnNextLoad } from './writes';
 
 const total = 300;
 const seed = Number(process.env.SEED ?? 7);
 
-/** A small seeded generator, so a failing run can be repeated. */
-function rng(s: number): () => number {
-  return () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
-}
-const random = rng(seed);
+const random = seeded(seed);
 
 const service = await startService();
 const browser = await chromium.launch({
@@ -27,14 +21,12 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 
-/** Operations to add to the stored queue before the next load's app script runs, as a member's writes. */
-let next: unknown[] = [];
 const made: string[] = [];
 
 try {
   const context = await browser.newContext({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
   const page = await context.newPage();
-  await page.route((u) => u.pathname === '/' && u.origin === new URL(service.url).origin, injectWrites);
+  await acceptWrites(page);
   await page.goto(service.url);
   await page.locator('#loginBtn').click();
   await page.locator('[data-member="arash"]').click();
@@ -46,11 +38,12 @@ try {
 
   while (made.length < total) {
     const n = Math.min(total - made.length, 1 + Math.floor(random() * 25));
-    next = Array.from({ length: n }, () => {
+    const queue = Array.from({ length: n }, () => {
       const uuid = `rel-${seed}-${made.length}-${Math.random().toString(36).slice(2, 10)}`;
       made.push(uuid);
       return { uuid, type: 'metric', mtype: 'water', value: 250, at: Date.now() };
     });
+    await writeOnNextLoad(page, { queue });
     await page.reload();
     await page.waitForTimeout(Math.floor(random() * 900));
     if (random() < 0.3) await page.evaluate(() => window.ZMApp?.sync(true));
@@ -59,8 +52,7 @@ try {
 
   await service.reset();
   for (let round = 0; round < 40; round++) {
-    const left = await page.evaluate(() => JSON.parse(localStorage.getItem('zm.queue') ?? '[]') as unknown[]);
-    if (left.length === 0) break;
+    if ((await storedList(page, 'queue')).length === 0) break;
     await page.evaluate(() => window.ZMApp?.sync());
     await page.waitForTimeout(250);
   }
@@ -78,20 +70,4 @@ try {
 } finally {
   await browser.close();
   await service.close();
-}
-
-/** Serves the app page with a first script that appends the pending writes to the stored queue. */
-async function injectWrites(route: Route): Promise<void> {
-  const reply = await route.fetch();
-  const ops = JSON.stringify(next);
-  next = [];
-  const script = `<script>(function(){var k='zm.queue',q=[];try{q=JSON.parse(localStorage.getItem(k)||'[]')}catch(e){}
-localStorage.setItem(k,JSON.stringify(q.concat(${ops})))})()</script>`;
-  const headers = { ...reply.headers() };
-  delete headers['content-length'];
-  await route.fulfill({
-    response: reply,
-    headers,
-    body: (await reply.text()).replace('<head>', '<head>' + script),
-  });
 }
