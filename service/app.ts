@@ -7,6 +7,7 @@ import { supportFileRoutes } from './api/support.ts';
 import type { Ctx } from './api/context.ts';
 import { openDb, type Db } from './db.ts';
 import { apiPathOf, faultBody, Faults } from './faults.ts';
+import { accessLog } from './log.ts';
 import { mediaRoutes } from './media.ts';
 import { Release, releaseRoutes } from './release.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -22,13 +23,21 @@ export interface ServiceOpts {
   distDir: string;
   /** The service's clock; tests replace it. */
   now?: () => number;
-  log?: boolean;
+  /** Write the access log to stdout, or to the given stream. */
+  log?: boolean | { write(line: string): void };
   /** Random source of the fault switches' failure rate. */
   random?: () => number;
   /** PEM of the release signing key (PKCS #8); a fresh key for the run when not given. */
   releaseKey?: string;
   /** Offer the test switches under "/_test/" (browser tests, benchmarks); off for members. */
   testRoutes?: boolean;
+  /**
+   * The site's address (e.g. "https://zamo.example"): the origin of every address the service hands out. Without
+   * it, the address the service listens on.
+   */
+  siteUrl?: string;
+  /** How long an API token is accepted after it was issued; 30 days when not given. */
+  tokenTtlMs?: number;
 }
 
 declare module 'fastify' {
@@ -44,6 +53,29 @@ declare module 'fastify' {
 
 const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
+/** The origin of a configured site address; a setting that is no http(s) address stops the start. */
+export function siteOriginOf(address: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(address);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) {
+    throw new Error(`the site address must be an http or https address, not "${address}"`);
+  }
+  return url.origin;
+}
+
+/** The address the service listens on ("http://localhost" before it listens, as under `inject`). */
+function listeningOrigin(app: FastifyInstance): string {
+  const a = app.server.address();
+  if (!a || typeof a === 'string') return 'http://localhost';
+  const any = a.address === '0.0.0.0' || a.address === '::';
+  const host = any ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+  return `http://${host}:${a.port}`;
+}
+
 /** Builds the reference service (not yet listening): the app, its API, the site pages and, when asked, the test switches. */
 export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
@@ -51,18 +83,17 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
   seedIfEmpty(db, now());
   const faults = new Faults(opts.random);
   const release = new Release(opts.releaseKey);
-  const ctx: Ctx = { db, now, faults, release };
+  const ctx: Ctx = { db, now, faults, release, tokenTtlMs: opts.tokenTtlMs };
+  const site = opts.siteUrl === undefined ? undefined : siteOriginOf(opts.siteUrl);
 
   const app = Fastify({
-    // Only method and path: music addresses carry the member's token in their query.
-    logger: opts.log
-      ? { serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) } }
-      : false,
+    logger: opts.log ? accessLog(opts.log === true ? undefined : opts.log) : false,
     bodyLimit: 2 * 1024 * 1024,
   });
   app.decorate('db', db);
   app.decorate('faults', faults);
   app.decorate('release', release);
+  app.decorate('siteOrigin', () => site ?? listeningOrigin(app));
   app.addHook('preClose', async () => faults.endStalled());
   app.addHook('onClose', async () => db.close());
 

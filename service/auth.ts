@@ -23,12 +23,30 @@ export function bearerOf(req: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
-/** The member a token belongs to, or nothing for an unknown or revoked token. */
-export function memberOfToken(db: Db, token: string | undefined): Member | undefined {
+/** How long an API token is accepted after it was issued, unless the service is told otherwise. */
+export const defaultTokenTtlMs = 30 * 86_400_000;
+
+/** What the token check needs: the database, the clock and the token lifetime setting. */
+export interface TokenCheck {
+  db: Db;
+  now: () => number;
+  tokenTtlMs?: number;
+}
+
+/**
+ * The member a token belongs to, or nothing for an unknown, revoked or expired token. An expired token is
+ * deleted, so it cannot come back if the lifetime setting grows.
+ */
+export function memberOfToken(ctx: TokenCheck, token: string | undefined): Member | undefined {
   if (!token) return undefined;
-  const row = db.prepare('SELECT member_id FROM tokens WHERE token = ?').get(token) as
-    { member_id: number } | undefined;
-  return row ? memberById(db, row.member_id) : undefined;
+  const row = ctx.db.prepare('SELECT member_id, created_at FROM tokens WHERE token = ?').get(token) as
+    { member_id: number; created_at: number } | undefined;
+  if (!row) return undefined;
+  if (ctx.now() - row.created_at >= (ctx.tokenTtlMs ?? defaultTokenTtlMs)) {
+    revokeToken(ctx.db, token);
+    return undefined;
+  }
+  return memberById(ctx.db, row.member_id);
 }
 
 export const siteCookie = 'zm_site';

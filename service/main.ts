@@ -7,6 +7,10 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dbFile = resolve(process.env.DB ?? join(here, 'data', 'zamo.sqlite'));
 
+const tokenDays = process.env.TOKEN_DAYS ? Number(process.env.TOKEN_DAYS) : undefined;
+if (tokenDays !== undefined && !(tokenDays > 0))
+  throw new Error('TOKEN_DAYS must be a number of days above 0');
+
 // The release signing key is a setting (PEM in RELEASE_KEY); without it each run signs with a fresh key.
 const app = await buildService({
   dbFile,
@@ -14,6 +18,8 @@ const app = await buildService({
   log: process.env.LOG === '1',
   releaseKey: process.env.RELEASE_KEY || undefined,
   testRoutes: process.env.TEST_ROUTES === '1',
+  siteUrl: process.env.SITE_URL || undefined,
+  tokenTtlMs: tokenDays === undefined ? undefined : tokenDays * 86_400_000,
 });
 await app.listen({ port, host });
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;

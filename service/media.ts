@@ -60,7 +60,7 @@ export function mediaRoutes(site: FastifyInstance, ctx: Ctx): void {
   site.get<{ Params: { id: string }; Querystring: { t?: string } }>(
     '/media/music/:id',
     async (req, reply) => {
-      if (!memberOfToken(ctx.db, req.query.t)) return reply.code(401).send({ error: 'unauthorized' });
+      if (!memberOfToken(ctx, req.query.t)) return reply.code(401).send({ error: 'unauthorized' });
       const id = Number(req.params.id.replace(/\.wav$/, ''));
       const track = tracks.find((x) => x.id === id);
       if (!track) return reply.code(404).send({ error: 'not_found' });

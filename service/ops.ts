@@ -31,6 +31,10 @@ const metricRange: Record<string, [number, number]> = {
   water: [1, 5000],
 };
 
+/** A workout's stored results: far more exercises and text than any real day has are refused. */
+const maxItems = 100;
+const maxItemsChars = 64 * 1024;
+
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const round = (n: number, d: number): number => Math.round(n * 10 ** d) / 10 ** d;
 
@@ -154,6 +158,10 @@ function workout(db: Db, member: Member, op: Rec, lang: Lang, at: number): OpRes
   need(day !== undefined, 'day');
   const items = op.items;
   need(typeof items === 'object' && items !== null && !Array.isArray(items), 'items');
+  need(
+    Object.keys(items as Rec).length <= maxItems && JSON.stringify(items).length <= maxItemsChars,
+    'items',
+  );
   const sum = (typeof op.sum === 'object' && op.sum !== null ? op.sum : {}) as Rec;
   const end = isNum(op.end) && op.end > 0 ? op.end : at;
   const duration = isNum(op.duration) ? Math.max(1, Math.round(op.duration)) : 1;

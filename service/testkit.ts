@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { buildService } from './app.ts';
+import { buildService, type ServiceOpts } from './app.ts';
 
-/** A service on a throw-away database with a clock the test moves, its test switches on. */
-export async function testService(start = Date.UTC(2025, 4, 14, 9)): Promise<{
+/** A service on a throw-away database with a clock the test moves, its test switches on; `opts` adds settings. */
+export async function testService(
+  start = Date.UTC(2025, 4, 14, 9),
+  opts: Partial<ServiceOpts> = {},
+): Promise<{
   app: FastifyInstance;
   clock: { t: number };
 }> {
@@ -12,6 +15,7 @@ export async function testService(start = Date.UTC(2025, 4, 14, 9)): Promise<{
     distDir: '/nonexistent',
     now: () => clock.t,
     testRoutes: true,
+    ...opts,
   });
   return { app, clock };
 }

@@ -18,7 +18,7 @@ export function apiRoutes(ctx: Ctx) {
     api.addHook('onRequest', async (req, reply) => {
       if (await faultBefore(ctx.faults, apiPathOf(req.url) ?? '', reply, release.record(originOf(req))))
         return reply;
-      const member = memberOfToken(ctx.db, bearerOf(req));
+      const member = memberOfToken(ctx, bearerOf(req));
       if (!member) {
         return reply.code(401).send({ error: 'unauthorized', message: 'Please sign in again.' });
       }

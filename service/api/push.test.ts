@@ -95,6 +95,21 @@ describe('refused operations', () => {
     ['meal_del naming nothing', { uuid: 'r', type: 'meal_del', id: null, ref: null }, 'invalid'],
     ['a workout of a day not in the plan', { uuid: 'r', type: 'workout', day: 99999, items: {} }, 'day'],
     ['a workout without items', { uuid: 'r', type: 'workout', day: 1 }, 'items'],
+    [
+      'a workout with more exercises than any day has',
+      {
+        uuid: 'r',
+        type: 'workout',
+        day: 1,
+        items: Object.fromEntries(Array.from({ length: 101 }, (_, i) => [i, {}])),
+      },
+      'items',
+    ],
+    [
+      'a workout whose results are too long to store',
+      { uuid: 'r', type: 'workout', day: 1, items: { 1: { sets: 3, note: 'x'.repeat(70_000) } } },
+      'items',
+    ],
   ];
   it.each(cases)('%s gets an error, is not applied and stays refused', async (_name, op, error) => {
     expect(await push([op, meal('ok')])).toEqual([
@@ -109,6 +124,18 @@ describe('refused operations', () => {
     expect(await push([{ type: 'meal' }, 'junk' as unknown as Op, meal('m')])).toEqual([
       { uuid: 'm', ok: true },
     ]);
+  });
+
+  it('answers 413 to a body above the limit, before reading it', async () => {
+    const big = { ops: [{ ...meal('big'), pad: 'x'.repeat(9 * 1024 * 1024) }] };
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/push',
+      headers: asApp(token),
+      payload: big,
+    });
+    expect(res.statusCode).toBe(413);
+    expect(listOps(ctx())).toEqual([]);
   });
 
   it('answers 400 to a body without a list of operations', async () => {

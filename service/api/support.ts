@@ -420,7 +420,7 @@ export function supportFileRoutes(site: FastifyInstance, ctx: Ctx): void {
             { id: number; member_id: number; data: Buffer } | undefined)
         : undefined;
       if (!row) return reply.code(404).send({ error: 'not_found' });
-      const member = memberOfToken(ctx.db, bearerOf(req));
+      const member = memberOfToken(ctx, bearerOf(req));
       const signed = signatureOk(row.id, req.query.exp, req.query.signature, ctx.now());
       if (!signed && member?.id !== row.member_id) return reply.code(403).send({ error: 'forbidden' });
       return reply.type('image/jpeg').header('cache-control', 'private, max-age=3600').send(row.data);
