@@ -37,9 +37,11 @@ const browser = await chromium.launch({
 const isLoopback = (u: URL): boolean => /^(127(\.\d+){3}|localhost|\[::1\])$/.test(u.hostname);
 const isPush = (u: string): boolean => new URL(u).pathname === '/api/v1/push';
 
-const seen = { api: 0, outside: 0, reloads: 0, midPush: 0, timedOut: 0, signOuts: 0 };
+const seen = { taps: 0, api: 0, outside: 0, reloads: 0, midPush: 0, timedOut: 0, signOuts: 0 };
 const pushes = { ok: 0, failed: 0, aborted: 0 };
 const supportPosts = new Map<string, number>();
+/** Support sends that never got an answer, by the browser's reason. */
+const supportCut = new Map<string, number>();
 /** Pushes on their way, with the time each was sent. */
 const inFlight = new Map<Request, number>();
 /** Share of pushes that time out on the way (the browser gives up on them). */
@@ -65,6 +67,10 @@ function watch(page: Page): void {
     else pushes.failed++;
   });
   page.on('requestfailed', (r) => {
+    if (r.url().includes('/api/v1/support/')) {
+      const why = r.failure()?.errorText ?? '?';
+      supportCut.set(why, (supportCut.get(why) ?? 0) + 1);
+    }
     const sent = inFlight.get(r);
     if (sent === undefined) return;
     inFlight.delete(r);
@@ -101,11 +107,13 @@ const profiles: { until: number; name: string; faults: Fault[]; timeouts: number
   { until: 0.45, name: 'time-outs', faults: faultsFor({ before: 0.1 }), timeouts: 0.35 },
   { until: 0.6, name: 'slow answers', faults: faultsFor({ before: 0.15, delayMs: 700 }), timeouts: 0 },
   {
-    until: 1,
+    until: 0.9,
     name: 'everything at once',
     faults: faultsFor({ before: 0.2, after: 0.2, delayMs: 250 }),
     timeouts: 0.2,
   },
+  // The last writes pile up while no push gets through, so that the drain has a backlog to send.
+  { until: 1, name: 'no push gets through', faults: faultsFor({ before: 1 }), timeouts: 0 },
 ];
 
 function useProfile(p: (typeof profiles)[number]): void {
@@ -123,16 +131,24 @@ interface Pending {
   aside: number;
   supQ: number;
   stuck: number;
+  stuckEntries: unknown[];
 }
 
 async function pending(page: Page): Promise<Pending> {
   const queue = (await storedList(page, 'queue')).length;
-  const supQ = (await storedList(page, 'supQ')) as { err?: string; failed?: boolean }[];
+  const supQ = (await storedList(page, 'supQ')) as {
+    uuid: string;
+    err?: string;
+    failed?: boolean;
+    tries?: number;
+  }[];
   const aside = await page.evaluate(() => {
     const v = JSON.parse(localStorage.getItem('zm.queueAside') ?? 'null') as { ops?: unknown[] } | null;
     return Array.isArray(v?.ops) ? v.ops.length : 0;
   });
-  return { queue, aside, supQ: supQ.length, stuck: supQ.filter((e) => e.err || e.failed).length };
+  const stuck = supQ.filter((e) => e.err || e.failed);
+  const stuckEntries = stuck.map(({ uuid, err, failed, tries }) => ({ uuid, err, failed, tries }));
+  return { queue, aside, supQ: supQ.length, stuck: stuck.length, stuckEntries };
 }
 
 /** A fault the soak sets once, for the next page load, and what it waits for afterwards. */
@@ -215,10 +231,6 @@ try {
     const room = left - supQ.length - (supportTotal - supportMade);
     const queue = Array.from({ length: Math.min(room, 1 + Math.floor(random() * 120)) }, () => maker.op());
     await writeOnNextLoad(page, { queue, supQ });
-    if (process.env.DEBUG)
-      console.error(
-        `[round] +${queue.length} +${supQ.length} at ${((Date.now() - began) / 1000).toFixed(1)} s`,
-      );
 
     const event = events[0] && done >= events[0].at ? events.shift() : undefined;
     if (event) {
@@ -254,7 +266,9 @@ try {
         const last = q[q.length - 1];
         return last && last.mtype === 'water' && !last.uuid.startsWith('soak-') ? last.uuid : null;
       });
-      if (id) maker.adopt(id, 'metric');
+      if (!id) continue;
+      maker.adopt(id, 'metric');
+      seen.taps++;
     }
     if (offline) await context.setOffline(false);
 
@@ -334,6 +348,9 @@ try {
   line('resent (sent more than once)', all.resent);
   line('time to drain', `${(drainMs / 1000).toFixed(1)} s`);
   line('left in the queues (queue, set aside, supQ)', `${left.queue}, ${left.aside}, ${left.supQ}`);
+  for (const e of left.stuckEntries) line('  stuck support request', JSON.stringify(e));
+  line('support sends cut off', JSON.stringify(Object.fromEntries(supportCut)));
+  line('of them made by taps on the home screen', seen.taps);
   line('operations the app made on its own', others);
   line('pushes answered 200 / failed / cut off', `${pushes.ok} / ${pushes.failed} / ${pushes.aborted}`);
   line('full 45 s time-outs', seen.timedOut);

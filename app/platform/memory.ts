@@ -234,6 +234,7 @@ export function memoryPage(url: string): MemoryPage {
     },
     reload: () => void counts.reloads++,
     leave: (to) => void left.push(to),
+    leaving: () => left.length > 0 || counts.reloads > 0,
     scrollY: () => scroll.y,
     scrollTo: (x, y) => void (scroll = { x, y }),
     entries: () => stack.map((e) => e.hash),

@@ -77,6 +77,11 @@ export interface Page {
   reload(): void;
   /** Replace the page by another address. */
   leave(url: string): void;
+  /**
+   * True once the page is being left or reloaded: requests it cuts off then are no failure of the service,
+   * since nothing of this page life will know their outcome.
+   */
+  leaving(): boolean;
   scrollY(): number;
   scrollTo(x: number, y: number): void;
 }

@@ -105,6 +105,10 @@ function fragment(hash: string): string {
 export function webPage(win: Window): Page {
   const loc = win.location;
   const path = () => loc.href.replace(/[?#].*$/, '');
+  let leaving = false;
+  win.addEventListener('pagehide', () => (leaving = true));
+  // a page restored from the back-forward cache lives on
+  win.addEventListener('pageshow', () => (leaving = false));
   return {
     hash: () => loc.hash,
     href: () => loc.href,
@@ -120,6 +124,7 @@ export function webPage(win: Window): Page {
     reload: () => loc.reload(),
     // assign, not replace: the phone's back key on the site then returns to the app's page.
     leave: (url) => loc.assign(url),
+    leaving: () => leaving,
     scrollY: () => win.scrollY,
     scrollTo: (x, y) => win.scrollTo(x, y),
   };

@@ -368,7 +368,8 @@ export const sup = {
           sup.saveQ();
         } catch (err) {
           const m = err instanceof Error ? err.message : '';
-          if (m === 'auth' || m === 'blocked') break;
+          // Cut off by the page going away: not counted, the next page life sends it again.
+          if (m === 'auth' || m === 'blocked' || plat().page.leaving()) break;
           const st = err instanceof HttpError ? (err.status ?? 0) : 0;
           if (st >= 400 && st <= 499 && st !== 408 && st !== 429) {
             const said = asText(err instanceof HttpError ? err.body?.message : '');
