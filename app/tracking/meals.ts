@@ -49,13 +49,16 @@ export interface Targets {
 interface Catalogue {
   list: Food[];
   byId: Map<number, Food>;
-  /** Folded name and category per food, in list order, so a keystroke does not re-fold 5,000 names. */
-  hay: Array<[string, string]>;
+  /**
+   * Folded name and category per food, in list order, so a keystroke does not re-fold 5,000 names; made on
+   * the first search, since home's first paint only looks foods up.
+   */
+  hay?: Array<[string, string]>;
 }
 
 // Keyed by the snapshot's own list: a new snapshot brings a new list and so a fresh catalogue.
 const catalogues = new WeakMap<object, Catalogue>();
-const empty: Catalogue = { list: [], byId: new Map(), hay: [] };
+const empty: Catalogue = { list: [], byId: new Map() };
 
 function readFood(r: Record<string, unknown>): Food {
   return {
@@ -81,7 +84,7 @@ export function catalogue(data: Snapshot | null = app.data): Catalogue {
     .map(readFood);
   const byId = new Map<number, Food>();
   for (const food of list) if (!byId.has(food.id)) byId.set(food.id, food);
-  cat = { list, byId, hay: list.map((food) => [fold(food.name), fold(food.cat)]) };
+  cat = { list, byId };
   catalogues.set(foods, cat);
   return cat;
 }
@@ -201,8 +204,9 @@ export function searchFoods(
   const q = fold(query.trim());
   const out: Food[] = [];
   if (q) {
+    const hay = (cat.hay ??= cat.list.map((food) => [fold(food.name), fold(food.cat)]));
     for (let i = 0; i < cat.list.length && out.length < resultLimit; i++) {
-      const [name, kind] = cat.hay[i]!;
+      const [name, kind] = hay[i]!;
       if (name.includes(q) || kind.includes(q)) out.push(cat.list[i]!);
     }
     return out;
