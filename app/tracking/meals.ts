@@ -89,9 +89,29 @@ export function catalogue(data: Snapshot | null = app.data): Catalogue {
   return cat;
 }
 
+// Keyed like the catalogues: the first stored record per id, so home's totals, which look up a few foods
+// before the food screen needs the whole catalogue, do not read 5,000 foods at start.
+const lookups = new WeakMap<object, Map<number, Record<string, unknown>>>();
+
+function lookup(foods: unknown[]): Map<number, Record<string, unknown>> {
+  let byId = lookups.get(foods);
+  if (byId) return byId;
+  byId = new Map();
+  for (const r of recs(foods)) {
+    if (typeof r.id === 'number' && Number.isFinite(r.id) && !byId.has(r.id)) byId.set(r.id, r);
+  }
+  lookups.set(foods, byId);
+  return byId;
+}
+
 /** The first food of the catalogue whose id is exactly `id`; nothing for other types or no catalogue. */
 export function findFood(id: unknown, data: Snapshot | null = app.data): Food | undefined {
-  return typeof id === 'number' ? catalogue(data).byId.get(id) : undefined;
+  const foods = data?.foods;
+  if (typeof id !== 'number' || !Array.isArray(foods)) return undefined;
+  const cat = catalogues.get(foods);
+  if (cat) return cat.byId.get(id);
+  const r = lookup(foods).get(id);
+  return r && readFood(r);
 }
 
 /**
