@@ -41,7 +41,7 @@ restore();
 app.online = !plat().network.reportsOffline();
 
 // Screens a start does not show load after the first paint, or when a route opens them first.
-const later = (): Promise<typeof import('./later')> => import('./later');
+const later = () => import('./later');
 Object.assign(screens, {
   home: homeScreen,
   login: loginScreen,
