@@ -20,9 +20,9 @@ const sitePath = (t: unknown): string | null => {
 const uses: SupportUses = { sitePath, openWeb: async () => undefined, openExternal: () => undefined };
 
 /** Markup parsed into a small container, as the page would hold it. */
-const dom = (markup: { text: string } | string): HTMLElement => {
+const dom = (markup: unknown): HTMLElement => {
   const el = document.createElement('div');
-  el.innerHTML = typeof markup === 'string' ? markup : markup.text;
+  el.innerHTML = String(markup);
   return el;
 };
 
@@ -179,7 +179,7 @@ describe('markup from the service or the member shows as text', () => {
           errAt: 0,
           busy: false,
         });
-        return supportRoute(uses).build('t/5').text;
+        return String(supportRoute(uses).build('t/5'));
       },
     ],
     [
@@ -226,35 +226,38 @@ describe('votes', () => {
       '',
     ],
     ['a reply without state keeps the new one', { json: {} }, { voted: true, votes: 1 }, ['true', '1'], ''],
-  ])('changes every cached copy at once; %s', async (_, answer, want, painted, said) => {
-    const top = cache('ideas:top:');
-    const fresh = cache('ideas:new:');
-    document.body.insertAdjacentHTML('beforeend', ideaCard(top).text);
-    let answerNow: () => void = () => undefined;
-    p.setFetch(
-      (url) =>
-        new Promise((done) => {
-          asked.push(String(url));
-          answerNow = () =>
-            done(new Response(JSON.stringify(answer.json ?? {}), { status: answer.status ?? 200 }));
-        }),
-    );
-    const running = vote('5');
-    expect([top, fresh].map((i) => [i.voted, i.votes])).toEqual([
-      [true, 1],
-      [true, 1],
-    ]);
-    expect(shown()).toEqual(['true', '1']);
-    void vote('5');
-    await settle();
-    expect(asked).toHaveLength(1);
-    answerNow();
-    await running;
-    expect(top).toMatchObject(want);
-    expect(fresh).toMatchObject(want);
-    expect(shown()).toEqual(painted);
-    expect(document.getElementById('toast')?.textContent ?? '').toBe(said);
-  });
+  ] as [string, { status?: number; json?: unknown }, object, string[], string][])(
+    'changes every cached copy at once; %s',
+    async (_, answer, want, painted, said) => {
+      const top = cache('ideas:top:');
+      const fresh = cache('ideas:new:');
+      document.body.insertAdjacentHTML('beforeend', ideaCard(top).text);
+      let answerNow: () => void = () => undefined;
+      p.setFetch(
+        (url) =>
+          new Promise((done) => {
+            asked.push(String(url));
+            answerNow = () =>
+              done(new Response(JSON.stringify(answer.json ?? {}), { status: answer.status ?? 200 }));
+          }),
+      );
+      const running = vote('5');
+      expect([top, fresh].map((i) => [i.voted, i.votes])).toEqual([
+        [true, 1],
+        [true, 1],
+      ]);
+      expect(shown()).toEqual(['true', '1']);
+      void vote('5');
+      await settle();
+      expect(asked).toHaveLength(1);
+      answerNow();
+      await running;
+      expect(top).toMatchObject(want);
+      expect(fresh).toMatchObject(want);
+      expect(shown()).toEqual(painted);
+      expect(document.getElementById('toast')?.textContent ?? '').toBe(said);
+    },
+  );
 
   it('takes a vote back from 0 without going below 0', async () => {
     const top = cache('ideas:top:');
