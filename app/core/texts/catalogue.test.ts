@@ -80,6 +80,7 @@ const allKeys = [
   'ch.live',
   'ch.remind',
   'chart.min',
+  'chart.alt',
   'chl.mine',
   'chl.month',
   'chl.sponsor',
