@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, signIn, started, test } from './fixtures/app';
-import { axeFindings } from './fixtures/axe';
+import { axeFindings, smallTargets } from './fixtures/axe';
 import { fireHost, installFakeHost } from './fixtures/fakeHost';
 
 const go = (page: Page, hash: string) => page.evaluate((h) => window.ZMApp!.go(h), hash);
@@ -8,6 +8,12 @@ const sheet = (page: Page) => page.locator('#sheet:not([hidden]) #sheetIn');
 
 /** One state of the app to check: how to reach it from the one before, and what shows it is there. */
 type Step = [name: string, reach: (page: Page) => Promise<unknown>];
+
+/** What the walk finds wrong on the page as it stands. */
+const check = async (page: Page, where: string): Promise<string[]> => [
+  ...(await axeFindings(page, where)),
+  ...(await smallTargets(page, where)),
+];
 
 const route = (hash: string, ready: string): Step => [
   hash,
@@ -45,7 +51,10 @@ const walk: Step[] = [
   [
     "what's new",
     async (page) => {
-      await go(page, '#/home');
+      // back closes the form, then the viewer
+      await page.evaluate(() => window.ZMApp!.back());
+      await page.evaluate(() => window.ZMApp!.back());
+      await expect(page.locator('#stViewer')).toBeHidden();
       await page.evaluate(() => window.ZMApp!.upd!.showNews!());
       await expect(sheet(page).locator('.news-list')).toBeVisible();
     },
@@ -165,11 +174,11 @@ for (const l of langs) {
         await page.goto(service.url);
         await started(page);
         await expect(page.locator('html')).toHaveAttribute('lang', l.lang);
-        found.push(...(await axeFindings(page, 'login')));
+        found.push(...(await check(page, 'login')));
         await signIn(page, 'arash');
         for (const [name, reach] of walk) {
           await test.step(name, () => reach(page));
-          found.push(...(await axeFindings(page, name)));
+          found.push(...(await check(page, name)));
         }
         await context.close();
         expect(found).toEqual([]);
@@ -227,7 +236,7 @@ for (const l of langs) {
         ];
         for (const [name, reach] of states) {
           await test.step(name, () => reach(page));
-          found.push(...(await axeFindings(page, `updater ${name}`)));
+          found.push(...(await check(page, `updater ${name}`)));
         }
         await context.close();
         expect(found).toEqual([]);

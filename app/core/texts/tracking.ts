@@ -23,6 +23,7 @@ export const fa = {
   // Food log
   'food.log': 'ثبت غذا',
   'food.title': 'تغذیه',
+  'food.days': 'روزهای هفته',
   'food.left': '{n} مانده',
   'food.over': '{n} بیشتر از هدف',
   'food.p': 'پروتئین (گرم)',
@@ -79,6 +80,7 @@ export const en: Record<keyof typeof fa, TextValue> = {
   // Food log
   'food.log': 'Log food',
   'food.title': 'Nutrition',
+  'food.days': 'Days of the week',
   'food.left': '{n} left',
   'food.over': '{n} over',
   'food.p': 'Protein (g)',
