@@ -38,6 +38,7 @@ export const iconMap = {
   // drawn for left-to-right pages; the style sheet mirrors both in right-to-left ones
   back: 'arrow-left',
   chev: 'chevron-right',
+  ext: 'arrow-up-right',
   trophy: 'trophy',
   moon: 'moon',
   flask: 'flask-conical',
