@@ -87,6 +87,8 @@ export default defineConfig({
     outDir: resolve(here, 'dist'),
     emptyOutDir: true,
     target: 'es2020',
+    // The phone holds every file: a lazily loaded module needs no preload hints, nor a helper that adds them.
+    modulePreload: false,
     rolldownOptions: {
       input: {
         app: resolve(shell, 'index.html'),
