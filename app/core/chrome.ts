@@ -1,5 +1,5 @@
 import { cancel, later } from './clock';
-import { region } from './dom';
+import { paintVars, region } from './dom';
 import { plat } from './env';
 import { features } from './features';
 import { digits } from './format';
@@ -111,6 +111,7 @@ export function openSheet(markup: Markup, bind?: (inner: HTMLElement) => void, o
   const inner = region('sheetIn');
   if (!sheet || !inner) return;
   inner.innerHTML = markup.text;
+  paintVars(inner);
   sheet.hidden = false;
   sheetOver = over;
   sheet.classList.toggle('over', over);
