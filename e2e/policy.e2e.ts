@@ -1,4 +1,5 @@
-import { expect, openAs, test } from './fixtures/app';
+import { asApp, signIn } from '../service/testkit';
+import { expect, openAs, seedStore, started, test } from './fixtures/app';
 import { installFakeHost } from './fixtures/fakeHost';
 import { goRoute, guardPage, pageFaults, violations, walkRoutes } from './fixtures/walk';
 
@@ -50,3 +51,21 @@ for (const lang of ['fa', 'en'] as const) {
     });
   });
 }
+
+test('the development site override on another loopback origin is allowed by the policy', async ({
+  page,
+  service,
+}) => {
+  const token = await signIn(service.app, 'arash');
+  const boot = await service.app.inject({ url: '/api/v1/boot', headers: asApp(token) });
+  const other = service.url.replace('127.0.0.1', 'localhost');
+  await seedStore(page, { 'zm.token': token, 'zm.data': JSON.parse(boot.body), 'zm.dev_site': other }, [
+    'zm.dev_site',
+  ]);
+  await guardPage(page);
+  const asked = page.waitForRequest((r) => r.url().startsWith(`${other}/api/v1/`));
+  await page.goto(service.url + '/');
+  await started(page);
+  await asked;
+  expect(await violations(page)).toEqual([]);
+});
