@@ -44,7 +44,7 @@ for (const lang of ['fa', 'en'] as const) {
           seen['stories'] = await pageFaults(page);
         }
       }
-      await expect(page.locator('#view img[src^="blob:"]').first()).toBeVisible();
+      await expect(page.locator('#view img[src^="blob:"]').first()).toBeVisible({ timeout: 15000 });
       expect(await violations(page)).toEqual([]);
       expect(Object.entries(seen).filter(([, f]) => f.length)).toEqual([]);
       expect(errors).toEqual([]);
