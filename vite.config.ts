@@ -93,6 +93,8 @@ export default defineConfig(({ mode }) => ({
     outDir: resolve(here, 'dist'),
     emptyOutDir: true,
     target: 'es2020',
+    // The phone holds every file: a lazily loaded module needs no preload hints, nor a helper that adds them.
+    modulePreload: false,
     rolldownOptions: {
       input: {
         app: resolve(shell, 'index.html'),

@@ -13,23 +13,18 @@ import { app, restore } from './core/state';
 import { whenStoreFull } from './core/store';
 import { publishApp } from './core/zmapp';
 import { homeScreen } from './home/home';
-import { moreScreen } from './home/more';
 import { useHome } from './home/uses';
 import { createMedia } from './media/cache';
 import { createMusic, listenMusic } from './media/music';
-import { noticesScreen } from './home/notices';
 import { bodyScreen } from './tracking/body';
-import { foodScreen } from './tracking/food';
 import { mealTargets, mealTotals, mealsOn } from './tracking/meals';
 import { inPounds, metricsOf, shownValue, waterToday } from './tracking/metrics';
 import { progressScreen, trainedDays, weekCount } from './tracking/progress';
 import { playBridge } from './training/bridge';
-import { doneScreen } from './training/done';
 import { native } from './training/native';
 import { scheduleReminders } from './training/notify';
 import { activeRecord, playScreen } from './training/play';
 import { estMinutes, exImage, findDay, nextDay, ownSteps } from './training/rotation';
-import { programScreen } from './training/program';
 import { detectPlatform } from './platform';
 import { createStories } from './stories/stories';
 import { useSupport } from './support/entry';
@@ -45,24 +40,26 @@ setCurLang(firstLang());
 restore();
 app.online = !plat().network.reportsOffline();
 
+// Screens a start does not show load after the first paint, or when a route opens them first.
+const later = () => import('./later');
 Object.assign(screens, {
   home: homeScreen,
   login: loginScreen,
-  food: foodScreen,
+  food: lazyScreen(() => later().then((m) => m.foodScreen)),
   body: bodyScreen,
   progress: progressScreen,
-  program: programScreen,
+  program: lazyScreen(() => later().then((m) => m.programScreen)),
   play: playScreen,
-  done: doneScreen,
-  more: moreScreen,
+  done: lazyScreen(() => later().then((m) => m.doneScreen)),
+  more: lazyScreen(() => later().then((m) => m.moreScreen)),
+  notices: lazyScreen(() => later().then((m) => m.noticesScreen)),
 });
 features.notify = { scheduleReminders };
 const media = createMedia();
 features.media = media;
 const music = createMusic({ get: (address, name) => media.get(address, name) });
 features.music = music;
-screens.notices = noticesScreen;
-screens.music = lazyScreen('music', () => import('./media/musicScreen').then((m) => m.musicScreen(music)));
+screens.music = lazyScreen(() => later().then((m) => m.musicScreen(music)));
 window.ZMMusic = { duck: (on) => music.duck(on) };
 screens.support = useSupport({ sitePath, openWeb, openExternal });
 features.upd = createUpdater();

@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/fixtures/chromium';
 import { startService } from '../e2e/fixtures/service';
 import { heavyMember, demoSnapshot } from './heavy';
+import { hotspots, median } from './measure';
 
 const rounds = 40;
 
@@ -118,29 +119,4 @@ try {
 } finally {
   await browser.close();
   await service.close();
-}
-
-/** The functions with the most self time in a profile (for finding what to make faster). */
-function hotspots(profile: {
-  nodes: { id: number; callFrame: { functionName: string; lineNumber: number } }[];
-  samples?: number[];
-  timeDeltas?: number[];
-}): string {
-  const self = new Map<string, number>();
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  (profile.samples ?? []).forEach((id, i) => {
-    const f = byId.get(id)!.callFrame;
-    const name = `${f.functionName || '(anon)'}:${f.lineNumber}`;
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
-  });
-  return [...self]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 8)
-    .map(([n, ms]) => `${n} ${ms.toFixed(0)}ms`)
-    .join(', ');
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
 }

@@ -3,10 +3,10 @@ import { expect, openAs, started, stored, test } from './fixtures/app';
 
 test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
 
-/** Opens the day due next on the program screen and starts its workout. */
-async function startDueDay(page: Page): Promise<string> {
+/** Opens a day on the program screen (by default the one due next) and starts its workout. */
+async function startDueDay(page: Page, which = 'details[data-today]'): Promise<string> {
   await page.locator('#tabs [data-tab="program"]').click();
-  const due = page.locator('details[data-today]');
+  const due = page.locator(which).first();
   const day = (await due.getAttribute('data-day')) ?? '';
   await due.locator('a.zm-go').click();
   await expect(page).toHaveURL(new RegExp(`#/play/${day}$`));
@@ -74,7 +74,8 @@ test.describe('the workout player', () => {
 
   test('an open workout on one day sends another day back to it', async ({ page, service }) => {
     await openAs(page, service.url, 'emma');
-    const day = await startDueDay(page);
+    // other tests on this worker's service may have moved emma's rotation on to a day not held on the phone
+    const day = await startDueDay(page, 'details[data-day]:has(a.zm-go)');
     await page.evaluate(() => (location.hash = '#/program'));
     const other = page.locator(`details[data-day]:not([data-day="${day}"]) a.zm-go`).first();
     await other.evaluate((a: HTMLAnchorElement) => a.click());

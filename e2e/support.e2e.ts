@@ -111,39 +111,47 @@ test.describe('the support centre', () => {
       .toBeGreaterThan(0);
   });
 
-  test('a 401 keeps queued requests for the same member and drops them for another', async ({
-    page,
-    service,
-  }) => {
-    await openAs(page, service.url, 'arash');
-    const uid = await page.evaluate(
-      () => (JSON.parse(localStorage.getItem('zm.data') ?? '{}') as { user: { id: unknown } }).user.id,
-    );
-    const entry = (subject: string) => ({
-      uuid: `q-${subject}`,
-      kind: 'idea',
-      f: {
+  for (const [again, sent] of [
+    ['arash', 1],
+    ['emma', 0],
+  ] as const) {
+    test(`a 401 keeps queued requests; signing in as ${again} sends them ${sent} time(s)`, async ({
+      page,
+      service,
+    }) => {
+      await openAs(page, service.url, 'arash');
+      const uid = await page.evaluate(
+        () => (JSON.parse(localStorage.getItem('zm.data') ?? '{}') as { user: { id: unknown } }).user.id,
+      );
+      const subject = `Kept ${again} ${Date.now()}`;
+      const entry = {
+        uuid: `q-${subject}`,
         kind: 'idea',
-        client_uuid: `q-${subject}-${Date.now()}`,
-        subject,
-        body: 'Some details',
-        meta: '{}',
-      },
-      at: Date.now(),
-      uid: String(uid),
-      tries: 0,
-    });
-    const subject = `Kept ${Date.now()}`;
-    await page.evaluate((q) => localStorage.setItem('zm.supQ', JSON.stringify(q)), [entry(subject)]);
-    await service.faults({ path: '/boot', status: 401, times: 1 });
-    await page.locator('#syncDot').click();
-    await expect(page.locator('#loginBtn')).toBeVisible();
-    expect(await stored(page, 'zm.supQ')).toHaveLength(1);
+        f: { kind: 'idea', client_uuid: `q-${subject}`, subject, body: 'Some details', meta: '{}' },
+        at: Date.now(),
+        uid: String(uid),
+        tries: 0,
+      };
+      await page.evaluate((q) => localStorage.setItem('zm.supQ', JSON.stringify(q)), [entry]);
+      await service.faults({ path: '/boot', status: 401, times: 1 });
+      await page.locator('#syncDot').click();
+      await expect(page.locator('#loginBtn')).toBeVisible();
+      expect(await stored(page, 'zm.supQ')).toHaveLength(1);
 
-    await page.locator('#loginBtn').click();
-    await page.locator('[data-member="emma"]').click();
-    await started(page);
-    await expect.poll(() => stored(page, 'zm.supQ')).toEqual([]);
-    expect(ticketsWith(service, subject)).toHaveLength(0);
-  });
+      let posts = 0;
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().endsWith('/api/v1/support/tickets')) posts++;
+      });
+      await page.locator('#loginBtn').click();
+      await page.locator(`[data-member="${again}"]`).click();
+      await started(page);
+      await expect.poll(() => stored(page, 'zm.supQ')).toEqual([]);
+      // later syncs find nothing more to send
+      await page.locator('#syncDot').click();
+      await page.goto(service.url + '/#/support');
+      await expect(page.locator('.sup-pend')).toHaveCount(0);
+      expect(ticketsWith(service, subject)).toHaveLength(sent);
+      expect(posts).toBe(sent);
+    });
+  }
 });

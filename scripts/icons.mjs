@@ -1,13 +1,16 @@
 // Builds the page's hidden icon set from lucide-static and writes it into public/index.html between the
-// two marker comments. The output is committed, so a build needs no step; run this after changing the map.
+// two marker comments, with the set's licence notice in public/img/icons-LICENSE.txt (shipped beside the
+// page, not in it, so the first paint does not parse it). The output is committed, so a build needs no
+// step; run this after changing the map.
 //   node scripts/icons.mjs          rewrite the set in the page
 //   node scripts/icons.mjs --check  exit 1 when the page's set differs from what this script would write
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 
 const here = import.meta.dirname;
 const pagePath = resolve(here, '../public/index.html');
+const licencePath = resolve(here, '../public/img/icons-LICENSE.txt');
 const lucideDir = dirname(createRequire(import.meta.url).resolve('lucide-static/package.json'));
 
 /** The app's icon names, in the order screens know them, each with the lucide icon that draws it. */
@@ -35,6 +38,7 @@ export const iconMap = {
   // drawn for left-to-right pages; the style sheet mirrors both in right-to-left ones
   back: 'arrow-left',
   chev: 'chevron-right',
+  ext: 'arrow-up-right',
   trophy: 'trophy',
   moon: 'moon',
   flask: 'flask-conical',
@@ -72,14 +76,11 @@ function shapes(file) {
     .join('');
 }
 
-/** HTML comments may not hold "--"; the notice keeps its words. */
-const commentSafe = (text) => text.replace(/-{2,}/g, (run) => '~'.repeat(run.length));
-
 /**
  * The licence notice kept with the set: lucide's ISC notice, and the Feather part of its licence (MIT)
  * listing only the icons of this set that come from Feather.
  */
-function licence(files) {
+export function licence(files = Object.values(iconMap)) {
   const pkg = JSON.parse(readFileSync(join(lucideDir, 'package.json'), 'utf8'));
   const text = readFileSync(join(lucideDir, 'LICENSE'), 'utf8').replace(/\r\n/g, '\n');
   const [isc, feather = ''] = text.split(/\n-{3,}\n/);
@@ -101,18 +102,18 @@ function licence(files) {
       mit,
     );
   }
-  return `<!--\n${commentSafe(parts.join('\n\n'))}\n-->`;
+  return parts.join('\n\n') + '\n';
 }
 
 /** The whole block that sits between the markers, markers included. */
 export function buildIconSet() {
-  const files = Object.values(iconMap);
+  const pkg = JSON.parse(readFileSync(join(lucideDir, 'package.json'), 'utf8'));
   const symbols = Object.entries(iconMap).map(
     ([name, file]) => `<symbol id="i-${name}" ${symbolAttrs}>${shapes(file)}</symbol>`,
   );
   return [
     startMark,
-    licence(files),
+    `<!-- Icons: lucide-static ${pkg.version} (https://lucide.dev); licence notice: img/icons-LICENSE.txt -->`,
     '<!-- prettier-ignore -->',
     `<svg xmlns="http://www.w3.org/2000/svg" hidden aria-hidden="true">\n${symbols.join('\n')}\n</svg>`,
     endMark,
@@ -133,13 +134,16 @@ export function withIconSet(page, set) {
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
   const page = readFileSync(pagePath, 'utf8');
   const next = withIconSet(page, buildIconSet());
+  const notice = licence();
+  const stale = next !== page || !existsSync(licencePath) || readFileSync(licencePath, 'utf8') !== notice;
   if (process.argv.includes('--check')) {
-    if (next !== page) {
+    if (stale) {
       console.error('public/index.html: the icon set is out of date; run node scripts/icons.mjs');
       process.exit(1);
     }
-  } else if (next !== page) {
+  } else if (stale) {
     writeFileSync(pagePath, next);
+    writeFileSync(licencePath, notice);
     console.log(`public/index.html: wrote ${Object.keys(iconMap).length} icons`);
   }
 }

@@ -29,6 +29,10 @@ export function unreadNotices(): number {
 const badge = (n: number, text: string, cls = ''): Markup =>
   n > 0 ? html`<span class="badge ${cls}">${digits(text)}</span>` : html``;
 
+/** A control's label with its badge's count, so the name a voice command uses holds what is on show. */
+const withCount = (label: string, n: number, count: string): string =>
+  n > 0 ? label + tr('sep') + count : label;
+
 const topShown = new WeakMap<HTMLElement, string>();
 
 /** Fills and shows the top bar: back link, title, sync button, notices bell. */
@@ -38,6 +42,9 @@ export function topBar(title: string, opts: { back?: string } = {}): void {
   top.hidden = false;
   const state = document.documentElement.dataset.net ?? '';
   const unread = unreadNotices();
+  const unreadText = digits(unread > 9 ? '9+' : String(unread));
+  const queued = app.queue.length;
+  const syncLabel = withCount(tr('sync'), queued, tr('n_waiting', { n: digits(queued) }));
   const markup = html`${
       opts.back
         ? html`<a class="top-back" href="${opts.back}" aria-label="${tr('back')}">${icon('back')}</a>`
@@ -49,13 +56,16 @@ export function topBar(title: string, opts: { back?: string } = {}): void {
       class="top-btn"
       type="button"
       data-s="${state}"
-      aria-label="${tr('sync')}"
-      title="${tr('sync')}"
+      aria-label="${syncLabel}"
+      title="${syncLabel}"
     >
-      ${icon('sync')}${badge(app.queue.length, String(app.queue.length), 'amber')}
+      ${icon('sync')}${badge(queued, String(queued), 'amber')}
     </button>
-    <a class="top-btn bell" href="#/notices" aria-label="${tr('notices')}"
-      >${icon('bell')}${badge(unread, unread > 9 ? '9+' : String(unread))}</a
+    <a
+      class="top-btn bell"
+      href="#/notices"
+      aria-label="${withCount(tr('notices'), unread, tr('n_unread', { n: unreadText }))}"
+      >${icon('bell')}${badge(unread, unreadText)}</a
     >`.text;
   if (topShown.get(top) !== markup) {
     top.innerHTML = markup;
@@ -112,6 +122,9 @@ export function openSheet(markup: Markup, bind?: (inner: HTMLElement) => void, o
   if (!sheet || !inner) return;
   inner.innerHTML = markup.text;
   paintVars(inner);
+  // the sheet is a dialog (see the page shell), named by its heading
+  const heading = inner.querySelector('h1, h2, h3')?.textContent?.trim();
+  inner.setAttribute('aria-label', heading || tr('app'));
   sheet.hidden = false;
   sheetOver = over;
   sheet.classList.toggle('over', over);

@@ -17,6 +17,11 @@ export const now = (): number => clock.now();
 export const later = (fn: () => void, ms: number): number => clock.later(fn, ms);
 export const cancel = (id: number | undefined): void => clock.cancel(id);
 
+/** Runs `fn` once the next frame has been painted, for work that a first paint does not need. */
+export function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => later(fn, 0));
+}
+
 /** Replace the clock (tests); without an argument, restore the real one. */
 export function useClock(c: Clock = realClock): void {
   clock = c;

@@ -53,3 +53,50 @@ describe('shownNum', () => {
     expect(fmtNum(v, frac)).toBe(text);
   });
 });
+
+describe('fmtNum', () => {
+  const values = [
+    0,
+    -0,
+    1,
+    -1,
+    0.5,
+    -0.5,
+    1.5,
+    2.5,
+    -2.5,
+    1.005,
+    1.015,
+    0.045,
+    999.95,
+    999999.5,
+    1234567.891,
+    -1234567.891,
+    2 ** 60,
+    1e20,
+    9.999e20,
+    1e21,
+    123456789e20,
+    5e-7,
+    -5e-7,
+    0.1 + 0.2,
+    70.05,
+    70.15,
+    4.35,
+    2199.5,
+  ];
+  const platform = (v: number, frac: number): string =>
+    new Intl.NumberFormat('en-US', { maximumFractionDigits: frac, roundingMode: 'halfExpand' })
+      .format(v)
+      .replace(/^-0$/, '0');
+
+  it.each([0, 1, 2, 3])('agrees with the platform formatter to %d digits', (frac) => {
+    setCurLang('en');
+    const random = Array.from({ length: 500 }, (_, i) => (Math.sin(i * 7.3) * 10 ** (i % 9)) / (1 + (i % 5)));
+    for (const v of [...values, ...random]) expect(fmtNum(v, frac), String(v)).toBe(platform(v, frac));
+  });
+
+  it('writes Persian digits with Latin grouping and decimal signs', () => {
+    expect(fmtNum(1234.56, 1)).toBe('۱,۲۳۴.۶');
+  });
+});

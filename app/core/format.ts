@@ -9,20 +9,27 @@ export function digits(v: number | string): string {
   return isEn() ? text : text.replace(/[0-9]/g, (d) => faDigits[Number(d)] ?? d);
 }
 
-const numFormats = new Map<number, Intl.NumberFormat>();
-
-/** A number in the English layout, rounded half away from zero to at most `frac` fraction digits. */
+/**
+ * A number in the English layout, rounded half away from zero to at most `frac` fraction digits, as the
+ * platform's formatter does ("halfExpand" on the shortest decimal text of the value) but without it: its
+ * first use costs a weak phone tens of milliseconds at start.
+ */
 function latinNum(v: unknown, frac: number): string {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   const value = Number.isFinite(n) ? n : 0;
-  let f = numFormats.get(frac);
-  if (!f) {
-    f = new Intl.NumberFormat('en-US', { maximumFractionDigits: frac, roundingMode: 'halfExpand' });
-    numFormats.set(frac, f);
-  }
-  const text = f.format(value);
-  // a negative value that rounds to zero would print as "-0"
-  return text === '-0' ? '0' : text;
+  const [mantissa = '0', exp = '0'] = String(Math.abs(value)).split('e');
+  const [int = '', dec = ''] = mantissa.split('.');
+  // all digits, with the decimal point `point` digits from the left
+  const point = int.length + Number(exp);
+  const digitsAt = (point < 0 ? '0'.repeat(-point) : '') + int + dec;
+  const keep = Math.max(point, 0) + frac;
+  const all = digitsAt.padEnd(keep, '0');
+  const up = (all[keep] ?? '0') >= '5' ? 1n : 0n;
+  const kept = (BigInt(all.slice(0, keep) || '0') + up).toString().padStart(frac + 1, '0');
+  const whole = kept.slice(0, kept.length - frac);
+  const fraction = kept.slice(kept.length - frac).replace(/0+$/, '');
+  const sign = value < 0 && /[1-9]/.test(kept) ? '-' : '';
+  return sign + whole.replace(/\B(?=(\d{3})+$)/g, ',') + (fraction ? '.' + fraction : '');
 }
 
 /** A grouped number (English layout) with at most `frac` fraction digits, in the current language's digits. */
@@ -65,6 +72,12 @@ export function readNumber(text: string): number {
 }
 
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * Whether the platform's date formatting has been used in this page. Its first use costs a weak phone tens of
+ * milliseconds, so a first paint that can do without a date shows it a frame later.
+ */
+export const datesReady = (): boolean => dateFormats.size > 0;
 
 /** A short date in the current language's calendar; the default shows day and month. */
 export function fmtDate(

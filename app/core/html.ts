@@ -76,6 +76,7 @@ export const iconNames = [
   'image',
   'lock',
   'up',
+  'ext',
 ] as const;
 export type IconName = (typeof iconNames)[number];
 

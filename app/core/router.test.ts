@@ -3,7 +3,18 @@ import { freshApp } from '../testing/page';
 import { openSheet, sheetMode } from './chrome';
 import { features } from './features';
 import { html } from './html';
-import { back, go, onRouteChange, parseRoute, render, router, screens } from './router';
+import {
+  back,
+  go,
+  lazyScreen,
+  onRouteChange,
+  parseRoute,
+  preloadScreens,
+  render,
+  routeReady,
+  router,
+  screens,
+} from './router';
 import { app } from './state';
 import type { MemoryPlatform } from '../platform/memory';
 
@@ -38,6 +49,73 @@ describe('rendering', () => {
     render(true);
     document.getElementById('b')!.click();
     expect(taps).toBe(1);
+  });
+});
+
+describe('screens that load on first use', () => {
+  /** A lazy screen whose module arrives when the test says so. */
+  function deferred(name: string) {
+    let arrive: () => void = () => {};
+    let fail: (e: Error) => void = () => {};
+    let loads = 0;
+    const lazy = lazyScreen(() => {
+      loads++;
+      return new Promise((ok, no) => {
+        arrive = () => ok(screen(name));
+        fail = no;
+      });
+    });
+    return { lazy, arrive: () => arrive(), fail: (e: Error) => fail(e), loads: () => loads };
+  }
+
+  it('keeps the screen on show until the module is there, then renders the route once', async () => {
+    const food = deferred('food');
+    screens.food = food.lazy;
+    p.page.setHash('#/home');
+    render();
+    p.page.setHash('#/food');
+    expect(shown()).toBe('home:');
+    expect(routeReady()).not.toBeNull();
+    food.arrive();
+    await routeReady();
+    await Promise.resolve();
+    expect(shown()).toBe('food:');
+    expect(routeReady()).toBeNull();
+    expect(food.loads()).toBe(1);
+  });
+
+  it('renders where the member went meanwhile', async () => {
+    const food = deferred('food');
+    screens.food = food.lazy;
+    p.page.setHash('#/food');
+    render();
+    p.page.setHash('#/body');
+    food.arrive();
+    await screens.food.pending?.();
+    await Promise.resolve();
+    expect(shown()).toBe('body:');
+  });
+
+  it('gives an empty screen when its module fails to load', async () => {
+    const food = deferred('food');
+    screens.food = food.lazy;
+    p.page.setHash('#/food');
+    render();
+    food.fail(new Error('gone'));
+    await screens.food.pending?.();
+    await Promise.resolve();
+    expect(router.curRoute).toBe('food/');
+    expect(shown()).toBeUndefined();
+  });
+
+  it('preloads every lazy screen once', () => {
+    const food = deferred('food');
+    const body = deferred('body');
+    screens.food = food.lazy;
+    screens.body = body.lazy;
+    preloadScreens();
+    preloadScreens();
+    expect([food.loads(), body.loads()]).toEqual([1, 1]);
   });
 });
 

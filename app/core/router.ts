@@ -3,12 +3,18 @@ import { plat } from './env';
 import { features } from './features';
 import type { Markup } from './html';
 import { paintVars, region, playerOnScreen } from './dom';
+import { logError } from './errlog';
 import { app } from './state';
 
 /** A screen: a builder of markup from the snapshot, and an optional bind step for its handlers. */
 export interface Screen {
   build(rest: string): Markup | string | null | undefined;
   bind?(view: HTMLElement): void;
+  /**
+   * A screen whose module loads on first use gives the loading while it cannot build yet, and nothing once
+   * it can; the route waits for it, so the member never sees an empty screen or the one before it rendered anew.
+   */
+  pending?(): Promise<void> | null;
 }
 
 /** The route table, filled by app/main.ts. */
@@ -31,25 +37,42 @@ declare global {
 }
 
 /**
- * A screen whose module loads on first use, so the start does not compile it. Until it is there the
- * screen shows nothing, then renders in place once, if the member is still on it.
+ * A screen whose module loads on first use (or with `preloadScreens`), so the start does not compile it.
+ * A module that fails to load gives an empty screen, as a screen that builds nothing does.
  */
-export function lazyScreen(name: string, load: () => Promise<Screen>): Screen {
+export function lazyScreen(load: () => Promise<Screen>): Screen {
   let loaded: Screen | undefined;
-  let loading: Promise<void> | undefined;
+  let loading: Promise<void> | null = null;
+  let done = false;
   return {
-    build(rest) {
-      if (loaded) return loaded.build(rest);
-      loading ??= load().then((s) => {
-        loaded = s;
-        if (router.curRoute.split('/')[0] === name) render(true);
-      });
-      return '';
-    },
-    bind(view) {
-      loaded?.bind?.(view);
+    build: (rest) => loaded?.build(rest),
+    bind: (view) => loaded?.bind?.(view),
+    pending() {
+      if (done) return null;
+      loading ??= load().then(
+        (s) => {
+          loaded = s;
+          done = true;
+        },
+        (e: unknown) => {
+          done = true;
+          logError(e instanceof Error ? e.message : String(e), '', 0, 0);
+        },
+      );
+      return loading;
     },
   };
+}
+
+/** The loading of the current route's screen module, when it has not loaded yet. */
+export function routeReady(): Promise<void> | null {
+  const { name } = parseRoute(plat().page.hash());
+  return Object.hasOwn(screens, name) ? (screens[name]?.pending?.() ?? null) : null;
+}
+
+/** Loads every screen module that loads on first use, so opening one later does not wait. */
+export function preloadScreens(): void {
+  for (const screen of Object.values(screens)) void screen.pending?.();
 }
 
 /** Splits a fragment into the route name ("home" when empty) and the rest; a query is ignored. */
@@ -87,6 +110,9 @@ export function render(force = false): void {
   if (!app.token || !app.data) name = 'login';
   // Own names only ("constructor" is not a screen), and a rest that decodes: anything else is unknown.
   if (!Object.hasOwn(screens, name) || !decodes(rest)) [name, rest] = ['home', ''];
+  const loading = screens[name]?.pending?.();
+  // the screen on show stays until the module of the new one is there; the route may change meanwhile
+  if (loading) return void loading.then(() => render(force));
   const key = `${name}/${rest}`;
   const same = key === router.curRoute;
   if (force && same && playerOnScreen()) return;

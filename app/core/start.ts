@@ -1,4 +1,4 @@
-import { later, now } from './clock';
+import { afterPaint, later, now } from './clock';
 import { region, playerOnScreen } from './dom';
 import { plat } from './env';
 import { logError } from './errlog';
@@ -6,7 +6,7 @@ import { features } from './features';
 import { html } from './html';
 import { tr } from './i18n';
 import { queryInstall } from './install';
-import { back, render } from './router';
+import { back, preloadScreens, render, routeReady } from './router';
 import { asNum, asRec, isRec } from './shape';
 import { checkReturn, connect } from './signin';
 import { netState, sync } from './sync';
@@ -58,6 +58,9 @@ export function listenLifecycle(): void {
 }
 
 function finishStart(): void {
+  // the splash stays until the module of the route's screen is there, so the start shows it at once
+  const loading = routeReady();
+  if (loading) return void loading.then(finishStart);
   // a screen that fails to build must not leave the member looking at the splash forever
   try {
     render();
@@ -66,6 +69,7 @@ function finishStart(): void {
     startFailure();
   } finally {
     removeSplash();
+    afterPaint(preloadScreens);
   }
 }
 

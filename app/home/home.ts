@@ -4,7 +4,7 @@ import { html } from '../core/html';
 import { tr } from '../core/i18n';
 import { render, type Screen } from '../core/router';
 import { enqueue } from '../core/sync';
-import { homeCards, homeOrder, homeStories } from './cards';
+import { dateAfterPaint, homeCards, homeOrder, homeStories } from './cards';
 import { overview } from './overview';
 import { roleRows } from './roles';
 import { waterStep } from './today';
@@ -37,5 +37,6 @@ export const homeScreen: Screen = {
       else features.upd?.open?.({ force: false });
     });
     homeStories()?.load?.();
+    dateAfterPaint();
   },
 };

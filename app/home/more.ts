@@ -28,7 +28,7 @@ export const moreLinks: ReadonlyArray<{ key: string; icon: IconName; label: Text
   { key: 'help', icon: 'bell', label: 'lk.help' },
 ];
 
-const outward = (): Markup => icon('chev', 'ext');
+const outward = (): Markup => icon('ext');
 
 const row = (ic: IconName, title: string, sub: string, attrs: Markup, tail: Markup | string = ''): Markup =>
   html`<div class="row" ${attrs}>

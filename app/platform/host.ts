@@ -257,6 +257,27 @@ export interface FilePickerPlugin {
   pickFiles(opts: { types: string[]; multiple: boolean }): Promise<{ files?: HostPickedFile[] }>;
 }
 
+/** One photo of a `Camera` answer. */
+export interface HostPhoto {
+  /** The phone's "file:" address of the photo (or a copy of it) for `convertFileSrc`. */
+  path?: string;
+  /** Its media type, such as "image/jpeg"; may be missing. */
+  mimeType?: string;
+}
+
+/**
+ * "Camera": photos for support requests, from the phone's gallery or its camera. The app reads each photo's
+ * bytes from the address `convertFileSrc` makes of its path, so the shell must serve that address with the
+ * file's media type. When the plugin or `convertFileSrc` is missing, the WebView's file inputs serve.
+ * Cancelling answers no photos; a refused permission rejects, and the app then does nothing.
+ */
+export interface CameraPlugin {
+  /** Lets the member pick images from the gallery, several at once when `multiple`. Answers them in picking order. */
+  pickImages(opts: { multiple: boolean }): Promise<{ photos?: HostPhoto[] }>;
+  /** Takes one photo with the back camera, at the camera's full size. Answers it as the only entry of `photos`. */
+  takePhoto(opts: { camera: 'back' }): Promise<{ photos?: HostPhoto[] }>;
+}
+
 /** Events of the ZmUpdater plugin. */
 export interface ZmUpdaterEvents {
   /** Raised while a download runs; `total` is 0 while unknown. */
@@ -305,6 +326,7 @@ export interface HostPlugins {
   Downloader?: DownloaderPlugin;
   SpeechRecognition?: SpeechRecognitionPlugin;
   FilePicker?: FilePickerPlugin;
+  Camera?: CameraPlugin;
   ZmUpdater?: ZmUpdaterPlugin;
 }
 

@@ -1,8 +1,9 @@
-import { webImages } from './images';
+import { webImages, type Images } from './images';
 import type {
   AppPlugin,
   AppLauncherPlugin,
   BrowserPlugin,
+  CameraPlugin,
   DialogPlugin,
   DownloaderPlugin,
   FilePickerPlugin,
@@ -89,6 +90,7 @@ const pluginNames = Object.keys({
   Downloader: 1,
   SpeechRecognition: 1,
   FilePicker: 1,
+  Camera: 1,
   ZmUpdater: 1,
 } satisfies Record<keyof HostPlugins, 1>) as Array<keyof HostPlugins>;
 
@@ -380,6 +382,45 @@ export function nativePickAudio(
   };
 }
 
+/**
+ * Images on the WebView's decoders, with the phone's own gallery and camera when the shell offers them. A
+ * photo whose bytes cannot be read comes back as empty data that is not an image, so the app says it
+ * could not be opened and keeps the others.
+ */
+export function nativeImages(
+  win: Window,
+  bridge: HostBridge | undefined,
+  plugin: CameraPlugin | undefined,
+): Images {
+  const images = webImages(win);
+  const convert = bridge?.convertFileSrc?.bind(bridge);
+  if (!plugin || !convert) return images;
+  const read = async (photo: unknown): Promise<Blob> => {
+    const path = isRecord(photo) && typeof photo.path === 'string' ? photo.path : '';
+    const type = isRecord(photo) && typeof photo.mimeType === 'string' ? photo.mimeType : '';
+    try {
+      if (!path) throw new Error('no path');
+      const res = await win.fetch(convert(path));
+      if (!res.ok) throw new Error('unreadable');
+      const data = await res.blob();
+      return type && type !== data.type ? new Blob([data], { type }) : data;
+    } catch {
+      return new Blob([], { type: 'application/octet-stream' });
+    }
+  };
+  const pick = async (camera: boolean): Promise<Blob[]> => {
+    const answer: unknown = await call(() =>
+      camera ? plugin.takePhoto({ camera: 'back' }) : plugin.pickImages({ multiple: true }),
+    ).catch(() => null);
+    const list = isRecord(answer) && Array.isArray(answer.photos) ? answer.photos : [];
+    const out: Blob[] = [];
+    // one at a time: a phone photo can be large, and the app shrinks them in order anyway
+    for (const photo of camera ? list.slice(0, 1) : list) out.push(await read(photo));
+    return out;
+  };
+  return { ...images, pick };
+}
+
 /** The shell's failure as an error whose message is its code (or its own message). */
 function codedError(err: unknown): Error {
   const code = isRecord(err) ? (err.code ?? err.message) : err instanceof Error ? err.message : err;
@@ -445,7 +486,7 @@ export function createNativePlatform(win: Window = window): Platform {
     // the WebView's audio element plays both streams and converted file addresses
     audio: () => webAudio(win),
     pickAudio: nativePickAudio(win, bridge, p.FilePicker),
-    images: webImages(win),
+    images: nativeImages(win, bridge, p.Camera),
     ...offered({
       notifications: nativeNotifications(win, p.LocalNotifications),
       keepAwake: nativeKeepAwake(win, p.KeepAwake),

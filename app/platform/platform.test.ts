@@ -665,3 +665,64 @@ describe('the native audio picker', () => {
     expect(pickFiles).toHaveBeenCalledWith({ types: ['audio/*'], multiple: true });
   });
 });
+
+describe('the native photo picker', () => {
+  const convertFileSrc = (uri: string) => uri.replace('file://', 'https://localhost/_f');
+  const served = () =>
+    vi
+      .spyOn(window, 'fetch')
+      .mockImplementation(async (url) =>
+        String(url).includes('gone')
+          ? new Response('', { status: 404 })
+          : new Response(new Blob(['jpeg bytes'], { type: 'image/jpeg' })),
+      );
+
+  it('reads gallery photos in order through the bridge, an unreadable one as data that is not an image', async () => {
+    served();
+    const pickImages = vi.fn(() =>
+      Promise.resolve({
+        photos: [
+          { path: 'file:///p/a.jpg', mimeType: 'image/jpeg' },
+          { path: 'file:///p/gone.jpg' },
+          { mimeType: 'image/png' },
+          { path: 'file:///p/b.heic', mimeType: 'image/heic' },
+        ],
+      }),
+    );
+    withBridge({ Camera: { pickImages, takePhoto: vi.fn() } }, { convertFileSrc });
+    const got = await createNativePlatform(window).images!.pick!(false);
+    expect(got.map((b) => [b.type, b.size])).toEqual([
+      ['image/jpeg', 10],
+      ['application/octet-stream', 0],
+      ['application/octet-stream', 0],
+      ['image/heic', 10],
+    ]);
+    expect(pickImages).toHaveBeenCalledWith({ multiple: true });
+    expect(vi.mocked(window.fetch).mock.calls.map((c) => String(c[0]))).toEqual([
+      'https://localhost/_f/p/a.jpg',
+      'https://localhost/_f/p/gone.jpg',
+      'https://localhost/_f/p/b.heic',
+    ]);
+  });
+
+  it.each([
+    ['one photo', { photos: [{ path: 'file:///p/c.jpg' }, { path: 'file:///p/d.jpg' }] }, 1],
+    ['a cancel', { photos: [] }, 0],
+    ['a refused permission', new Error('denied'), 0],
+  ])('takes one photo with the back camera: %s', async (_, answer, n) => {
+    served();
+    const takePhoto = vi.fn(() =>
+      answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer),
+    );
+    withBridge({ Camera: { pickImages: vi.fn(), takePhoto } }, { convertFileSrc });
+    expect(await createNativePlatform(window).images!.pick!(true)).toHaveLength(n);
+    expect(takePhoto).toHaveBeenCalledWith({ camera: 'back' });
+  });
+
+  it('leaves picking to the file inputs without the plugin or a way to load phone files', () => {
+    withBridge({ Camera: { pickImages: vi.fn(), takePhoto: vi.fn() } });
+    expect(createNativePlatform(window).images?.pick).toBeUndefined();
+    withBridge({}, { convertFileSrc });
+    expect(createNativePlatform(window).images?.pick).toBeUndefined();
+  });
+});

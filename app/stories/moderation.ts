@@ -43,7 +43,7 @@ const canBlock = (ring: Ring): boolean => ring.canBlock && ring.userId !== undef
 /** The rows of the story menu for the pair shown when it opened. */
 export function menuMarkup(ring: Ring, item: Item): Markup {
   return html`<div class="rp-menu">
-    <h3>${tr('rp.menu')}</h3>
+    <h2>${tr('rp.menu')}</h2>
     ${
       item.canReport
         ? html`<button type="button" class="row" data-rp="report">
@@ -64,7 +64,7 @@ export function menuMarkup(ring: Ring, item: Item): Markup {
 /** The report form: reasons as radio choices in the order received, the note, the block switch. */
 export function formMarkup(ring: Ring, reasons: Reason[]): Markup {
   return html`<form class="rp-form" novalidate>
-    <h3>${tr('rp.title')}</h3>
+    <h2>${tr('rp.title')}</h2>
     <p class="muted">${tr('rp.why')}</p>
     <div class="rp-reasons" role="radiogroup" aria-label="${tr('rp.why')}">
       ${reasons.map(
@@ -211,7 +211,7 @@ export function createModeration(host: StoryHost) {
     if (offline()) return toast(tr('rp.net'));
     openSheet(
       html`<div class="bl-list">
-        <h3>${tr('bl.title')}</h3>
+        <h2>${tr('bl.title')}</h2>
         <div data-bl>${loading()}</div>
       </div>`,
     );

@@ -59,23 +59,33 @@ export const initialOf = (name: string): string => Array.from(name.trim())[0] ??
 
 const outlines = ['platform', 'coach', 'gym'];
 
-/** The strip: the add ring, then one ring per publisher. */
+/**
+ * The strip: the add ring, then one ring per publisher. Each ring's button is its avatar, named in full;
+ * the caption beside it is cut short, so it stays out of the button's name (a voice command says what the
+ * name holds) and out of a screen reader's way, and a tap on it still opens the ring.
+ */
 export function strip(rings: Ring[]): Markup {
   return html`<div class="st-strip">
-    <button type="button" class="st-ring st-add" data-st-add aria-label="${tr('st.add')}">
-      <span class="st-av">${icon('plus')}</span><span class="st-name">${tr('st.yours')}</span>
-    </button>
+    <div class="st-ring st-add" data-st-add>
+      <button type="button" class="st-av" aria-label="${tr('st.add')}">${icon('plus')}</button
+      ><span class="st-name" aria-hidden="true">${tr('st.yours')}</span>
+    </div>
     ${rings.map(
       (r, i) =>
-        html`<button
-          type="button"
+        html`<div
           class="st-ring t-${outlines.includes(r.type) ? r.type : 'other'}${r.seen ? ' seen' : ''}"
           data-st-open="${i}"
-          aria-label="${tr('st.of', { n: r.name })}"
         >
-          <span class="st-av">${avatar(r)}</span
-          ><span class="st-name">${clipText(r.name, nameLen)}${r.verified ? verifiedBadge() : ''}</span>
-        </button>`,
+          <button
+            type="button"
+            class="st-av"
+            aria-label="${tr('st.of', { n: r.name }) + (r.verified ? tr('sep') + tr('verified') : '')}"
+          >
+            ${avatar(r)}</button
+          ><span class="st-name" aria-hidden="true"
+            >${clipText(r.name, nameLen)}${r.verified ? verifiedBadge() : ''}</span
+          >
+        </div>`,
     )}
   </div>`;
 }

@@ -19,8 +19,9 @@ function frameOf(doc: Document): HTMLElement {
   root.hidden = true;
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-labelledby', 'stvName');
   root.innerHTML = `<div class="stv-bars"></div>
-<div class="stv-head"><span class="stv-who"><b class="stv-name"></b> <small class="stv-ago"></small></span>
+<div class="stv-head"><span class="stv-who"><b class="stv-name" id="stvName"></b> <small class="stv-ago"></small></span>
 <button type="button" class="stv-btn" data-st="sound"></button><button type="button" class="stv-btn" data-st="menu">⋯</button><button type="button" class="stv-btn" data-st="close">✕</button></div>
 <div class="stv-stage"></div>
 <button type="button" class="stv-tap stv-left" data-st="left"></button><button type="button" class="stv-tap stv-right" data-st="right"></button>

@@ -54,13 +54,17 @@ function voteButton(id: string, voted: boolean, count: number): Markup {
     class="sup-vote${voted ? ' on' : ''}"
     data-vote="${id}"
     aria-pressed="${voted ? 'true' : 'false'}"
-    aria-label="${tr(voted ? 'sup.unvote' : 'sup.vote')}"
+    aria-label="${voteLabel(voted, count)}"
   >
     ${icon('up')}<span class="num">${fmtNum(count)}</span>
   </button>`;
 }
 
 const votesText = (count: number): string => tr('sup.votes', { n: fmtNum(count), c: count });
+
+// the button shows the count, so its name says it too
+const voteLabel = (voted: boolean, count: number): string =>
+  tr(voted ? 'sup.unvote' : 'sup.vote') + tr('sep') + votesText(count);
 
 /** One idea on the board. */
 export function ideaCard(i: Rec): Markup {
@@ -192,7 +196,7 @@ export function paintVote(id: string, voted: boolean, count: number): void {
     if (b.dataset.vote !== id) continue;
     b.classList.toggle('on', voted);
     b.setAttribute('aria-pressed', voted ? 'true' : 'false');
-    b.setAttribute('aria-label', tr(voted ? 'sup.unvote' : 'sup.vote'));
+    b.setAttribute('aria-label', voteLabel(voted, count));
     const n = b.querySelector('.num');
     if (n) n.textContent = fmtNum(count);
     const v = b.closest('[data-idea]')?.querySelector('[data-votes]');

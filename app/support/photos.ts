@@ -93,6 +93,8 @@ export const photos = {
   imgBusy: 0,
   shrinking: Promise.resolve() as Promise<unknown>,
   blobs: new Map<string, string>(),
+  /** Grows each time the copies are released, so a download that ends afterwards keeps nothing. */
+  blobGen: 0,
   /** Replaced by tests. */
   shrink: (file: Blob): Promise<Shrunk> => shrinkPhoto(file),
 
@@ -144,6 +146,7 @@ export const photos = {
     const have = photos.blobs.get(key);
     if (have) return have;
     const full = app.siteBase + path;
+    const gen = photos.blobGen;
     try {
       const signed = /[?&]signature=/.test(path);
       const headers: Record<string, string> = signed
@@ -159,9 +162,9 @@ export const photos = {
       const url = plat().images?.localUrl(await res.blob());
       if (!url) throw new Error('no local address');
       const other = photos.blobs.get(key);
-      if (other) {
+      if (other || gen !== photos.blobGen) {
         release(url);
-        return other;
+        return other ?? full;
       }
       photos.blobs.set(key, url);
       return url;
@@ -171,6 +174,7 @@ export const photos = {
   },
 
   dropBlobs(): void {
+    photos.blobGen++;
     for (const url of photos.blobs.values()) release(url);
     photos.blobs.clear();
   },

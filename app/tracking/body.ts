@@ -87,7 +87,7 @@ function latestCard(type: MetricType, unit: string): Markup {
       <b class="num" data-latest>${latest ? fmtNum(latest.v, 1) : '—'}</b>
       <span class="muted">${unit}</span>
     </p>
-    ${seriesChart(pts.slice(-chartPoints))}
+    ${seriesChart(pts.slice(-chartPoints), { name: metricLabel(type), unit })}
   </div>`;
 }
 

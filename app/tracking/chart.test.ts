@@ -76,7 +76,7 @@ describe('chartGeom', () => {
 const parse = (lang: Lang, pts: Point[]): HTMLElement => {
   setCurLang(lang);
   const box = document.createElement('div');
-  box.innerHTML = seriesChart(pts).text;
+  box.innerHTML = seriesChart(pts, { name: 'Weight', unit: 'kg' }).text;
   return box;
 };
 
@@ -100,6 +100,21 @@ describe('seriesChart', () => {
       expect(box.querySelector('.chart-line')?.getAttribute('d')).toMatch(/^M\d/);
     },
   );
+
+  // out of order again: the latest value is the last in time, the change runs from the first in time
+  const month: Point[] = [
+    { t: Date.UTC(2025, 0, 31, 12), v: 78.7 },
+    { t: Date.UTC(2025, 0, 1, 12), v: 80 },
+    { t: Date.UTC(2025, 0, 15, 12), v: 79.2 },
+  ];
+  it.each<[Lang, string]>([
+    ['en', 'Weight chart from Jan 1 to Jan 31: latest 78.7 kg, change -1.3 kg'],
+    ['fa', 'نمودار Weight از ۱۲ دی تا ۱۲ بهمن: آخرین مقدار ۷۸.۷ kg، تغییر \u2066-۱.۳\u2069 kg'],
+  ])('in %s names the latest value and the change for a screen reader', (lang, text) => {
+    const svg = parse(lang, month).querySelector('svg');
+    expect(svg?.getAttribute('role')).toBe('img');
+    expect(svg?.getAttribute('aria-label')).toBe(text);
+  });
 
   it('shows only the hint for a single point', () => {
     const box = parse('en', [{ t: 1, v: 80 }]);

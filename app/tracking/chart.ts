@@ -1,4 +1,4 @@
-import { fmtDate, fmtNum } from '../core/format';
+import { fmtDate, fmtNum, shownNum } from '../core/format';
 import { html, type Markup } from '../core/html';
 import { tr } from '../core/i18n';
 import { isEn } from '../core/lang';
@@ -49,8 +49,34 @@ export function chartGeom(points: Point[], rtl: boolean): ChartGeom | null {
 
 const pair = ([x, y]: [number, number]): string => `${x},${y}`;
 
+/** What the chart's text alternative names: the measurement and the unit its values are in. */
+export interface ChartLabel {
+  name: string;
+  unit: string;
+}
+
+/**
+ * The chart's text alternative, for a screen reader: the span of dates, the latest value and the change
+ * over the points drawn.
+ */
+export function chartAlt(points: Point[], g: ChartGeom, label: ChartLabel): string {
+  const pts = [...points].sort((a, b) => a.t - b.t);
+  const head = pts[0]!.v;
+  const tail = pts[pts.length - 1]!.v;
+  // the sign follows the change as shown, so "-0" never reads as a fall
+  const change = shownNum(tail - head, 1);
+  return tr('chart.alt', {
+    n: label.name,
+    a: fmtDate(g.first),
+    b: fmtDate(g.last),
+    v: fmtNum(tail, 1),
+    d: (change > 0 ? '+' : '') + fmtNum(change, 1),
+    u: label.unit,
+  });
+}
+
 /** A line chart of a series with its dates and value range, or a hint below two points. */
-export function seriesChart(points: Point[]): Markup {
+export function seriesChart(points: Point[], label: ChartLabel): Markup {
   const rtl = !isEn();
   const g = chartGeom(points, rtl);
   if (!g) return html`<p class="chart-min muted small">${tr('chart.min')}</p>`;
@@ -69,6 +95,7 @@ export function seriesChart(points: Point[]): Markup {
     preserveAspectRatio="none"
     direction="ltr"
     role="img"
+    aria-label="${chartAlt(points, g, label)}"
     data-chart
   >
     <path class="chart-area" d="${area}" />

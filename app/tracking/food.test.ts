@@ -199,7 +199,7 @@ describe('adding', () => {
     p.store.set('zm.recentFoods', JSON.stringify([2, 2, 5]));
     click($('[data-add="breakfast"]', view));
     expect(document.getElementById('sheet')?.hidden).toBe(false);
-    expect(text($('h3', sheet()))).toBe('Add to Breakfast');
+    expect(text($('h2', sheet()))).toBe('Add to Breakfast');
     // empty query: the recent food first, then the rest; names stay text
     expect($$('[data-pick]', sheet()).map((r) => r.dataset.pick)).toEqual(['2', '1']);
     expect($('img', sheet())).toBeNull();

@@ -25,7 +25,7 @@ import {
 const kcalText = (kcal: number): string => tr('n_kcal', { n: fmtNum(kcal), c: kcal });
 
 function dayStrip(shown: string): Markup {
-  return html`<nav class="chips food-days">
+  return html`<nav class="chips food-days" aria-label="${tr('food.days')}">
     ${stripDays().map(
       (d) =>
         html`<a
@@ -94,9 +94,9 @@ function kindCard(kind: MealKind, entries: Entry[]): Markup {
   const mine = entries.filter((e) => e.meal === kind);
   return html`<section class="card food-meal" data-kind="${kind}">
     <div class="card-h">
-      <h3>
+      <h2>
         ${kindLabel(kind)} <small class="muted num" data-kcal>${kcalText(mealTotals(mine).kcal)}</small>
-      </h3>
+      </h2>
       <button type="button" class="btn btn-sm food-add" data-add="${kind}">
         ${icon('plus')}${tr('add')}
       </button>

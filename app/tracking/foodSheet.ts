@@ -79,7 +79,7 @@ function listResults(input: HTMLInputElement, list: HTMLElement): void {
 
 function searchMarkup(kind: MealKind): Markup {
   return html`<div class="food-sheet" data-kind="${kind}">
-    <h3>${tr('food.add_to', { m: kindLabel(kind) })}</h3>
+    <h2>${tr('food.add_to', { m: kindLabel(kind) })}</h2>
     <input
       id="foodQ"
       class="input food-q"
@@ -98,7 +98,7 @@ const portionSum = (food: Food, count: number): string =>
 /** The portion step for one food: the stepper, whose count can also be typed, and the chosen count's totals. */
 export function portionMarkup(food: Food, kind: MealKind, count: number): Markup {
   return html`<div class="food-sheet food-portion" data-kind="${kind}" data-food="${food.id}">
-    <h3>${food.name}</h3>
+    <h2>${food.name}</h2>
     <p class="muted"><bdi>${food.unit}</bdi> = ${kcalText(food.kcal)}</p>
     <div class="food-step">
       <div class="stepper">

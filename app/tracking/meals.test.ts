@@ -3,6 +3,7 @@ import { useClock } from '../core/clock';
 import type { Op, Snapshot } from '../core/state';
 import {
   cleanRecent,
+  catalogue,
   findFood,
   fold,
   kcalBalance,
@@ -128,6 +129,17 @@ describe('findFood', () => {
     [null, undefined],
   ])('%j finds %s', (id, name) => {
     expect(findFood(id, data)?.name).toBe(name);
+  });
+
+  it('finds the first food of an id the same before and after the catalogue is read', () => {
+    const snap = {
+      foods: [{ id: 7, name: 'first' }, { id: 'x' }, { id: 7, name: 'second' }, { id: 8, kcal: 'x' }],
+    };
+    const before = [findFood(7, snap), findFood(8, snap), findFood(9, snap)];
+    catalogue(snap);
+    expect([findFood(7, snap), findFood(8, snap), findFood(9, snap)]).toEqual(before);
+    expect(before.map((f) => f?.name)).toEqual(['first', '', undefined]);
+    expect(before[1]?.kcal).toBe(0);
   });
 
   it('finds nothing without a snapshot or foods', () => {

@@ -49,13 +49,16 @@ export interface Targets {
 interface Catalogue {
   list: Food[];
   byId: Map<number, Food>;
-  /** Folded name and category per food, in list order, so a keystroke does not re-fold 5,000 names. */
-  hay: Array<[string, string]>;
+  /**
+   * Folded name and category per food, in list order, so a keystroke does not re-fold 5,000 names; made on
+   * the first search, since home's first paint only looks foods up.
+   */
+  hay?: Array<[string, string]>;
 }
 
 // Keyed by the snapshot's own list: a new snapshot brings a new list and so a fresh catalogue.
 const catalogues = new WeakMap<object, Catalogue>();
-const empty: Catalogue = { list: [], byId: new Map(), hay: [] };
+const empty: Catalogue = { list: [], byId: new Map() };
 
 function readFood(r: Record<string, unknown>): Food {
   return {
@@ -81,14 +84,34 @@ export function catalogue(data: Snapshot | null = app.data): Catalogue {
     .map(readFood);
   const byId = new Map<number, Food>();
   for (const food of list) if (!byId.has(food.id)) byId.set(food.id, food);
-  cat = { list, byId, hay: list.map((food) => [fold(food.name), fold(food.cat)]) };
+  cat = { list, byId };
   catalogues.set(foods, cat);
   return cat;
 }
 
+// Keyed like the catalogues: the first stored record per id, so home's totals, which look up a few foods
+// before the food screen needs the whole catalogue, do not read 5,000 foods at start.
+const lookups = new WeakMap<object, Map<number, Record<string, unknown>>>();
+
+function lookup(foods: unknown[]): Map<number, Record<string, unknown>> {
+  let byId = lookups.get(foods);
+  if (byId) return byId;
+  byId = new Map();
+  for (const r of recs(foods)) {
+    if (typeof r.id === 'number' && Number.isFinite(r.id) && !byId.has(r.id)) byId.set(r.id, r);
+  }
+  lookups.set(foods, byId);
+  return byId;
+}
+
 /** The first food of the catalogue whose id is exactly `id`; nothing for other types or no catalogue. */
 export function findFood(id: unknown, data: Snapshot | null = app.data): Food | undefined {
-  return typeof id === 'number' ? catalogue(data).byId.get(id) : undefined;
+  const foods = data?.foods;
+  if (typeof id !== 'number' || !Array.isArray(foods)) return undefined;
+  const cat = catalogues.get(foods);
+  if (cat) return cat.byId.get(id);
+  const r = lookup(foods).get(id);
+  return r && readFood(r);
 }
 
 /**
@@ -201,8 +224,9 @@ export function searchFoods(
   const q = fold(query.trim());
   const out: Food[] = [];
   if (q) {
+    const hay = (cat.hay ??= cat.list.map((food) => [fold(food.name), fold(food.cat)]));
     for (let i = 0; i < cat.list.length && out.length < resultLimit; i++) {
-      const [name, kind] = cat.hay[i]!;
+      const [name, kind] = hay[i]!;
       if (name.includes(q) || kind.includes(q)) out.push(cat.list[i]!);
     }
     return out;

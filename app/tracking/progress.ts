@@ -141,14 +141,14 @@ function records(): Markup {
       <span class="num">${digits(1)}RM ≈ ${fmtNum(kgShown(asNum(r.orm)), 1)}</span>
     </div>`;
   };
-  return html`<h3 class="list-h">${tr('prg.prs')}</h3>
+  return html`<h2 class="list-h">${tr('prg.prs')}</h2>
     <div class="card">${prs.map(row)}</div>`;
 }
 
 const longDate: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
 
 function recent(list: Session[]): Markup {
-  const head = html`<h3 class="list-h">${tr('prg.recent')}</h3>`;
+  const head = html`<h2 class="list-h">${tr('prg.recent')}</h2>`;
   if (!list.length) {
     return html`${head}
       <div class="card empty" data-none>

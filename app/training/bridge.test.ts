@@ -131,7 +131,7 @@ describe('the play bridge', () => {
     const bridge = playBridge(native);
     bridge.how({ name: '<b>Row</b>', anim: 'img/x.webp', tips: ['Brace', 7], note: '' });
     const sheet = document.getElementById('sheetIn')!;
-    expect(sheet.querySelector('h3')?.textContent).toBe('<b>Row</b>');
+    expect(sheet.querySelector('h2')?.textContent).toBe('<b>Row</b>');
     expect([...sheet.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['Brace']);
     expect(sheet.textContent).not.toContain('🫁');
     sheet.querySelector<HTMLElement>('[data-how-close]')!.click();

@@ -63,7 +63,7 @@ export function howSheet(step: Rec): void {
   const breathing = asText(step.breathing);
   openSheet(
     html`<div class="how">
-      <h3>${shown(step.name)}</h3>
+      <h2>${shown(step.name)}</h2>
       <img class="how-pic" src="${mediaAddress(step.anim)}" alt="" />
       ${note ? html`<p><b>${tr('pl.tip')}</b> ${note}</p>` : ''}
       ${

@@ -275,8 +275,18 @@ export function playMarkup(pg: PlayPage): Markup {
   >
     <div class="pl-top">
       <a class="icon-btn pl-close" href="#/program" aria-label="${tr('close')}" title="${tr('close')}">✕</a>
-      <b class="pl-title grow">${shown(pg.day.title)}</b>
-      <button id="plPauseBtn" class="icon-btn" type="button" data-pl-pause hidden>❚❚</button>
+      <h1 class="pl-title grow">${shown(pg.day.title)}</h1>
+      <button
+        id="plPauseBtn"
+        class="icon-btn"
+        type="button"
+        data-pl-pause
+        aria-label="${tr('pl.pause')}"
+        title="${tr('pl.pause')}"
+        hidden
+      >
+        ❚❚
+      </button>
       <span id="plClock" class="num pl-clock">${digits('00:00')}</span>
     </div>
     <div class="bar pl-bar"><i id="plBar"></i></div>

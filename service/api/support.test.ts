@@ -96,7 +96,9 @@ describe('support requests', () => {
     );
     expect((await app.inject({ url: plain })).statusCode).toBe(403);
     expect((await app.inject({ url: signed })).statusCode).toBe(200);
-    expect((await app.inject({ url: signed.replace(/signature=./, 'signature=0') })).statusCode).toBe(403);
+    // another first character, whatever the signature began with
+    const forged = signed.replace(/signature=(.)/, (_, c: string) => `signature=${c === '0' ? '1' : '0'}`);
+    expect((await app.inject({ url: forged })).statusCode).toBe(403);
   });
 
   it('counts unread staff replies and clears them when the thread is read', async () => {
@@ -128,6 +130,38 @@ describe('support requests', () => {
       });
     expect((await vote()).json()).toEqual({ voted: true, votes: idea.votes + 1 });
     expect((await vote()).json()).toEqual({ voted: false, votes: idea.votes });
+  });
+
+  it("puts a member suggestion on everyone's board under review, and keeps a criticism private", async () => {
+    const idea = (type: string, subject: string) =>
+      post(arash, '/support/tickets', {
+        kind: 'idea',
+        client_uuid: `i-${subject}`,
+        subject,
+        body: 'Details of it',
+        idea_type: type,
+        private: type === 'criticism' ? '1' : '0',
+      });
+    expect((await idea('suggestion', 'Rest timer sounds')).statusCode).toBe(200);
+    expect((await idea('suggestion', 'Rest timer sounds')).statusCode).toBe(200);
+    expect((await idea('criticism', 'Coach was late')).statusCode).toBe(200);
+    type Idea = { id: number; title: string; stage: string; mine: boolean; votes: number };
+    const board = async (token: string, q: string) =>
+      ((await get(token, `/support/ideas?${q}`)).json().ideas as Idea[]).filter((i) =>
+        ['Rest timer sounds', 'Coach was late'].includes(i.title),
+      );
+    expect(await board(arash, 'sort=new&status=review')).toMatchObject([
+      { title: 'Rest timer sounds', stage: 'review', mine: true, votes: 0 },
+    ]);
+    const seen = await board(emma, 'sort=top');
+    expect(seen).toMatchObject([{ title: 'Rest timer sounds', mine: false }]);
+    const vote = await app.inject({
+      method: 'POST',
+      url: `/api/v1/support/ideas/${seen[0]!.id}/vote`,
+      payload: {},
+      headers: asApp(emma),
+    });
+    expect(vote.json()).toEqual({ voted: true, votes: 1 });
   });
 
   it('rates a closed ticket once', async () => {

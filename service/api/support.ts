@@ -289,6 +289,13 @@ export function supportRoutes(api: FastifyInstance, ctx: Ctx): void {
           .prepare('INSERT INTO sup_messages (ticket_id, staff, body, at) VALUES (?, 0, ?, ?)')
           .run(tid, body, now).lastInsertRowid;
         addPhotos(db, member.id, mid, form.photos);
+        // a suggestion goes on everyone's board, under review; a criticism stays between member and team
+        if (kind === 'idea' && !critic && f.private !== '1') {
+          db.prepare(
+            `INSERT INTO sup_board (title_fa, title_en, body_fa, body_en, stage, votes, author_slug, at)
+             VALUES (?, ?, ?, ?, 'review', 0, ?, ?)`,
+          ).run(subject, subject, body, body, member.slug, now);
+        }
         return tid;
       })();
       const row = db.prepare('SELECT * FROM sup_tickets WHERE id = ?').get(id) as TicketRow;

@@ -19,9 +19,11 @@ export const fa = {
   'bu.steps': 'قدم',
   'bu.water': 'میلی‌لیتر',
   'chart.min': 'برای دیدن نمودار دست‌کم دو مقدار ثبت کن.',
+  'chart.alt': 'نمودار {n} از {a} تا {b}: آخرین مقدار {v} {u}، تغییر \u2066{d}\u2069 {u}',
   // Food log
   'food.log': 'ثبت غذا',
   'food.title': 'تغذیه',
+  'food.days': 'روزهای هفته',
   'food.left': '{n} مانده',
   'food.over': '{n} بیشتر از هدف',
   'food.p': 'پروتئین (گرم)',
@@ -74,9 +76,11 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'bu.steps': 'steps',
   'bu.water': 'ml',
   'chart.min': 'Log at least two values to see a chart.',
+  'chart.alt': '{n} chart from {a} to {b}: latest {v} {u}, change {d} {u}',
   // Food log
   'food.log': 'Log food',
   'food.title': 'Nutrition',
+  'food.days': 'Days of the week',
   'food.left': '{n} left',
   'food.over': '{n} over',
   'food.p': 'Protein (g)',

@@ -1,0 +1,59 @@
+import { expect, openAs, test } from './fixtures/app';
+
+test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+
+/** Records, from the page's start on, every time the screen region was left empty after home had rendered. */
+const watchEmptyView = () => {
+  const w = window as unknown as { __empty: string[] };
+  w.__empty = [];
+  new MutationObserver(() => {
+    const view = document.getElementById('view');
+    if (document.getElementById('splash')) return;
+    if (view && !view.firstElementChild) w.__empty.push(location.hash);
+  }).observe(document, { childList: true, subtree: true });
+};
+
+test.describe('start-up', () => {
+  test('a reload on a screen that loads after the first paint shows that screen, offline too', async ({
+    page,
+    service,
+  }) => {
+    await openAs(page, service.url, 'arash');
+    await page.context().setOffline(true);
+    for (const [hash, marker, tab] of [
+      ['#/food', '[data-add="lunch"]', 'food'],
+      ['#/program', 'details[data-today]', 'program'],
+      ['#/more', '#view .row', 'more'],
+      ['#/notices', '#view .screen', null],
+      ['#/music', '#view .screen', null],
+    ] as const) {
+      await page.goto(service.url + '/' + hash);
+      await expect(page.locator('#splash')).toHaveCount(0);
+      await expect(page.locator(marker).first()).toBeVisible();
+      expect(await page.evaluate(() => location.hash)).toBe(hash);
+      const marked = page.locator('#tabs [data-tab].on');
+      if (tab) await expect(marked).toHaveAttribute('data-tab', tab);
+      else await expect(marked).toHaveCount(0);
+    }
+  });
+
+  test('home shows the date once painted, and moving between screens never shows an empty one', async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript(watchEmptyView);
+    await openAs(page, service.url, 'arash');
+    await page.reload();
+    const today = await page.evaluate(() =>
+      new Intl.DateTimeFormat('en-US', { weekday: 'long', day: 'numeric', month: 'short' }).format(
+        Date.now(),
+      ),
+    );
+    await expect(page.locator('[data-card="hello"] [data-date]')).toHaveText(today);
+    for (const tab of ['food', 'program', 'progress', 'more', 'home']) {
+      await page.locator(`#tabs [data-tab="${tab}"]`).click();
+      await expect(page.locator(`#tabs [data-tab="${tab}"]`)).toHaveClass(/on/);
+    }
+    expect(await page.evaluate(() => (window as unknown as { __empty: string[] }).__empty)).toEqual([]);
+  });
+});

@@ -1,0 +1,52 @@
+/**
+ * Signed-in looks at the built app against a fresh reference service: runs `look` once per language and
+ * theme, with a page signed in as `member` and a `shot` that saves the screen under `out`.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/fixtures/chromium';
+import { startService } from '../e2e/fixtures/service';
+
+export type Lang = 'fa' | 'en';
+
+export interface Look {
+  page: Page;
+  lang: Lang;
+  /** Saves the screen as `name`-lang-theme.png; the whole page when FULL=1. */
+  shot(name: string): Promise<void>;
+}
+
+export async function eachLook(out: string, member: string, look: (l: Look) => Promise<void>): Promise<void> {
+  mkdirSync(out, { recursive: true });
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    for (const lang of ['fa', 'en'] as const) {
+      for (const theme of ['light', 'dark'] as const) {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          locale: lang === 'fa' ? 'fa-IR' : 'en-US',
+          timezoneId: lang === 'fa' ? 'Asia/Tehran' : 'Europe/Berlin',
+          colorScheme: theme,
+        });
+        const page = await context.newPage();
+        page.on('pageerror', (e) => console.log(`${lang}/${theme}: page error: ${e.message}`));
+        const shot = async (name: string) => {
+          const file = join(out, `${name}-${lang}-${theme}.png`);
+          await page.screenshot({ path: file, fullPage: process.env.FULL === '1' });
+          console.log(file);
+        };
+        await page.goto(service.url);
+        await page.locator('#loginBtn').click();
+        await page.locator(`[data-member="${member}"]`).click();
+        await page.locator('#tabs').waitFor();
+        await look({ page, lang, shot });
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
