@@ -18,7 +18,8 @@ describe('the page policy', () => {
 
   it.each<[string | undefined, string[]]>([
     [undefined, ["'self'", 'http://localhost:*', 'http://127.0.0.1:*']],
-    ['https://zamo.example/', ['https://zamo.example', 'http://localhost:*', 'http://127.0.0.1:*']],
+    ['https://zamo.example/', ['https://zamo.example']],
+    ['http://127.0.0.1:9000', ['http://127.0.0.1:9000', 'http://localhost:*', 'http://127.0.0.1:*']],
   ])('with the site %s connects only to %j', (base, sources) => {
     const policy = pagePolicy({ site: siteOrigin(base), scriptHashes: [sha('x')] });
     expect(directive(policy, 'connect-src')).toEqual(sources);

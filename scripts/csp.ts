@@ -7,6 +7,9 @@ import type { Plugin } from 'vite';
  */
 export const devSources = ['http://localhost:*', 'http://127.0.0.1:*'];
 
+const isLoopback = (origin: string): boolean =>
+  /^http:\/\/(localhost|127\.\d+\.\d+\.\d+)(:\d+)?$/.test(origin);
+
 /** The origin of the configured site address, or null when the app talks to the origin that served it. */
 export function siteOrigin(siteBase: string | undefined): string | null {
   if (!siteBase) return null;
@@ -36,7 +39,9 @@ export function inlineScriptHashes(page: string): string[] {
  */
 export function pagePolicy(opts: { site: string | null; scriptHashes: string[] }): string {
   const site = opts.site ? [opts.site] : ["'self'"];
-  const fetched = [...new Set([...site, ...devSources])];
+  // a build for a real site leaves the loopback sources out: the override cannot apply on a phone
+  const dev = !opts.site || isLoopback(opts.site) ? devSources : [];
+  const fetched = [...new Set([...site, ...dev])];
   const media = [...new Set(["'self'", ...fetched, 'blob:', 'data:'])];
   const rules: Array<[string, string[]]> = [
     ['default-src', ["'none'"]],
