@@ -1,6 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentPolicy } from './scripts/csp';
 
 const here = import.meta.dirname;
 const shell = resolve(here, 'public');
@@ -70,11 +71,16 @@ function devPlayer(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: shell,
   base: './',
   publicDir: false,
-  plugins: [copyFixedAssets(), wrapPlayer(), devPlayer()],
+  plugins: [
+    copyFixedAssets(),
+    wrapPlayer(),
+    devPlayer(),
+    contentPolicy(loadEnv(mode, shell, 'VITE_').VITE_SITE_BASE),
+  ],
   // The page shell lives in public/ and the scripts beside it; "/app/" and "/player/" name those folders.
   resolve: {
     alias: [
@@ -99,4 +105,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

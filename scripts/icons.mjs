@@ -1,15 +1,15 @@
-// Builds the page's hidden icon set from lucide-static and writes it into public/index.html between the
-// two marker comments, with the set's licence notice in public/img/icons-LICENSE.txt (shipped beside the
-// page, not in it, so the first paint does not parse it). The output is committed, so a build needs no
-// step; run this after changing the map.
-//   node scripts/icons.mjs          rewrite the set in the page
-//   node scripts/icons.mjs --check  exit 1 when the page's set differs from what this script would write
+// Builds the app's icon set from lucide-static into public/img/icons.svg, one symbol per icon, which the
+// screens draw with <use href="img/icons.svg#i-name">: an image the phone holds, so the page and the scripts
+// do not carry it. Its licence notice goes beside it in public/img/icons-LICENSE.txt. The output is
+// committed, so a build needs no step; run this after changing the map.
+//   node scripts/icons.mjs          rewrite the set
+//   node scripts/icons.mjs --check  exit 1 when the committed set differs from what this script would write
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 
 const here = import.meta.dirname;
-const pagePath = resolve(here, '../public/index.html');
+const setPath = resolve(here, '../public/img/icons.svg');
 const licencePath = resolve(here, '../public/img/icons-LICENSE.txt');
 const lucideDir = dirname(createRequire(import.meta.url).resolve('lucide-static/package.json'));
 
@@ -58,9 +58,6 @@ export const iconMap = {
   up: 'arrow-up',
 };
 
-export const startMark = '<!-- icons:start -->';
-export const endMark = '<!-- icons:end -->';
-
 const symbolAttrs =
   'viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
 
@@ -105,45 +102,34 @@ export function licence(files = Object.values(iconMap)) {
   return parts.join('\n\n') + '\n';
 }
 
-/** The whole block that sits between the markers, markers included. */
+/** The icon set's file: every symbol of the map. */
 export function buildIconSet() {
   const pkg = JSON.parse(readFileSync(join(lucideDir, 'package.json'), 'utf8'));
   const symbols = Object.entries(iconMap).map(
     ([name, file]) => `<symbol id="i-${name}" ${symbolAttrs}>${shapes(file)}</symbol>`,
   );
   return [
-    startMark,
-    `<!-- Icons: lucide-static ${pkg.version} (https://lucide.dev); licence notice: img/icons-LICENSE.txt -->`,
-    '<!-- prettier-ignore -->',
-    `<svg xmlns="http://www.w3.org/2000/svg" hidden aria-hidden="true">\n${symbols.join('\n')}\n</svg>`,
-    endMark,
+    `<!-- Icons: lucide-static ${pkg.version} (https://lucide.dev); licence notice: icons-LICENSE.txt -->`,
+    `<svg xmlns="http://www.w3.org/2000/svg">`,
+    ...symbols,
+    '</svg>',
+    '',
   ].join('\n');
 }
 
-/** The page with its icon set replaced by `set`. */
-export function withIconSet(page, set) {
-  const from = page.indexOf(startMark);
-  const to = page.indexOf(endMark);
-  if (from < 0 || to < from) throw new Error(`public/index.html lacks the ${startMark} … ${endMark} markers`);
-  // keep the indentation the page gives the start marker
-  const indent = /[ \t]*$/.exec(page.slice(0, from))[0];
-  const lines = set.split('\n').map((line, i) => (i === 0 || !line ? line : indent + line));
-  return page.slice(0, from) + lines.join('\n') + page.slice(to + endMark.length);
-}
-
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const page = readFileSync(pagePath, 'utf8');
-  const next = withIconSet(page, buildIconSet());
+  const next = buildIconSet();
   const notice = licence();
-  const stale = next !== page || !existsSync(licencePath) || readFileSync(licencePath, 'utf8') !== notice;
+  const same = (path, text) => existsSync(path) && readFileSync(path, 'utf8') === text;
+  const stale = !same(setPath, next) || !same(licencePath, notice);
   if (process.argv.includes('--check')) {
     if (stale) {
-      console.error('public/index.html: the icon set is out of date; run node scripts/icons.mjs');
+      console.error('public/img/icons.svg: the icon set is out of date; run node scripts/icons.mjs');
       process.exit(1);
     }
   } else if (stale) {
-    writeFileSync(pagePath, next);
+    writeFileSync(setPath, next);
     writeFileSync(licencePath, notice);
-    console.log(`public/index.html: wrote ${Object.keys(iconMap).length} icons`);
+    console.log(`public/img/icons.svg: wrote ${Object.keys(iconMap).length} icons`);
   }
 }

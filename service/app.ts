@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -15,6 +15,7 @@ import { connectRoutes } from './site/connect.ts';
 import { linkRoutes, missingPage } from './site/pages.ts';
 import { playRoutes } from './site/play.ts';
 import { testRoutes } from './testing.ts';
+import { policyOf } from '../scripts/csp.ts';
 
 export interface ServiceOpts {
   /** SQLite file, created with the demo data when empty; ":memory:" for a throw-away database. */
@@ -97,6 +98,10 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
   app.addHook('preClose', async () => faults.endStalled());
   app.addHook('onClose', async () => db.close());
 
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+  });
+
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
@@ -129,6 +134,9 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
       setHeaders: (res, path) => {
         // The page must never be stale after a rebuild; hashed assets may be cached.
         if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
+        // The page's own policy, as the build wrote it, and no framing by any other page.
+        const policy = path.endsWith('index.html') ? policyOf(readFileSync(path, 'utf8')) : null;
+        if (policy) res.header('content-security-policy', `${policy}; frame-ancestors 'none'`);
       },
     });
   } else {

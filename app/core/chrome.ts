@@ -1,5 +1,5 @@
 import { cancel, later } from './clock';
-import { region } from './dom';
+import { paintVars, region } from './dom';
 import { plat } from './env';
 import { features } from './features';
 import { digits } from './format';
@@ -121,6 +121,7 @@ export function openSheet(markup: Markup, bind?: (inner: HTMLElement) => void, o
   const inner = region('sheetIn');
   if (!sheet || !inner) return;
   inner.innerHTML = markup.text;
+  paintVars(inner);
   // the sheet is a dialog (see the page shell), named by its heading
   const heading = inner.querySelector('h1, h2, h3')?.textContent?.trim();
   inner.setAttribute('aria-label', heading || tr('app'));

@@ -80,8 +80,10 @@ export const iconNames = [
 ] as const;
 export type IconName = (typeof iconNames)[number];
 
-/** An inline icon showing the page's symbol "i-" + name. */
+/** An inline icon drawing the symbol "i-" + name of the app's icon set (an image file the phone holds). */
 export function icon(name: IconName, extra?: string): Markup {
   const cls = `ic i-${name}${extra ? ' ' + esc(extra) : ''}`;
-  return new Markup(`<svg class="${cls}" aria-hidden="true"><use href="#i-${name}"></use></svg>`);
+  return new Markup(
+    `<svg class="${cls}" aria-hidden="true"><use href="img/icons.svg#i-${name}"></use></svg>`,
+  );
 }

@@ -2,7 +2,7 @@ import { closeSheet, sheetMode, showTabs } from './chrome';
 import { plat } from './env';
 import { features } from './features';
 import type { Markup } from './html';
-import { region, playerOnScreen } from './dom';
+import { paintVars, region, playerOnScreen } from './dom';
 import { logError } from './errlog';
 import { app } from './state';
 
@@ -136,6 +136,7 @@ export function render(force = false): void {
     // A fresh region on every render, so delegated listeners of the screen before never pile up.
     const fresh = view.cloneNode(false) as HTMLElement;
     fresh.innerHTML = markup;
+    paintVars(fresh);
     view.replaceWith(fresh);
     shown.set(fresh, markup);
     screen?.bind?.(fresh);

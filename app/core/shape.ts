@@ -8,3 +8,14 @@ export const asText = (v: unknown, fallback = ''): string => (typeof v === 'stri
 export const asNum = (v: unknown, fallback = 0): number =>
   typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 export const recs = (v: unknown): Rec[] => asList(v).filter(isRec);
+
+/**
+ * An address an image or video may load: http(s), or a path on the page's own origin. Any other scheme
+ * (`javascript:`, `data:`, also when hidden behind tabs or control characters) and other hosts' bare
+ * "//" addresses give an empty text.
+ */
+export const mediaAddress = (v: unknown): string => {
+  const t = asText(v).trim();
+  if (/^https?:\/\//i.test(t)) return t;
+  return t.startsWith('//') || /^[^/?#]*:/.test(t) ? '' : t;
+};

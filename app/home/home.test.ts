@@ -176,7 +176,7 @@ describe('escaping', () => {
     expect(view.querySelector('script, [onerror], [onclick], b img')).toBeNull();
     expect(all('img').every((i) => i.classList.contains('zm-pic'))).toBe(true);
     expect(q('.zm-pic')?.getAttribute('src')).toBe('"><script>x</script>');
-    expect(q('[data-card="club"]')?.getAttribute('style')).toBe('--club:#c98a4b');
+    expect(q('[data-card="club"]')?.style.getPropertyValue('--club')).toBe('#c98a4b');
     expect(q('[data-stat]')?.dataset.web).toBe(evil);
     for (const sel of [
       '[data-card="hello"] h2',
@@ -285,15 +285,15 @@ describe('overview cards', () => {
 
   it('fills every card of a full overview', () => {
     show({ user: { unit: 'kg' }, overview: fullOverview });
-    expect(q('[data-card="club"]')?.getAttribute('style')).toBe('--club:#abc');
+    expect(q('[data-card="club"]')?.style.getPropertyValue('--club')).toBe('#abc');
     expect(q('[data-card="club"]')?.dataset.web).toBe('/club');
     expect(text('[data-card="club"]')).toBe(
       'Points club · Gold level 1,250 points 🔥 3 day streak · 250 points to Platinum',
     );
-    expect(q('[data-card="club"] .bar i')?.getAttribute('style')).toBe('width:80%');
+    expect(q('[data-card="club"] .bar i')?.style.getPropertyValue('--w')).toBe('80');
     // a target of another host leads nowhere; a target of 0 counts as 1
     expect(q('[data-card="challenge"]')?.hasAttribute('data-web')).toBe(false);
-    expect(q('[data-card="challenge"] .bar i')?.getAttribute('style')).toBe('width:100%');
+    expect(q('[data-card="challenge"] .bar i')?.style.getPropertyValue('--w')).toBe('100');
     expect(text('[data-chl-of]')).toBe('50 of 0');
     expect(text('[data-goal]')).toBe('Goal: 75');
     expect(text('[data-healthy]')).toBe('Healthy range: 60–78');

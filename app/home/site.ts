@@ -18,7 +18,7 @@ import {
 /** The site-link marker of a target; no marker (a tap does nothing) when the target leads nowhere. */
 const web = (target: string | null): Markup => (target ? html`data-web="${target}"` : html``);
 
-const bar = (p: number): Markup => html`<span class="bar"><i style="width:${p}%"></i></span>`;
+const bar = (p: number): Markup => html`<span class="bar"><i data-vars="--w:${p}"></i></span>`;
 
 /** The points club: level, points, streak and the way to the next level. */
 export function clubCard(ov: Rec | null): Markup {
@@ -30,7 +30,7 @@ export function clubCard(ov: Rec | null): Markup {
     type="button"
     class="card hm-club"
     data-card="club"
-    style="--club:${clubColor(c.color)}"
+    data-vars="--club:${clubColor(c.color)}"
     ${web(cardTarget(c.url, 'club'))}
   >
     ${icon('star', 'hm-club-star')}

@@ -117,7 +117,7 @@ export function workoutCard(): Markup {
 
 function ring(kind: string, ic: IconName, p: number, body: Markup): Markup {
   return html`<div class="hm-ring" data-ring="${kind}">
-    <div class="hm-dial" style="--p:${p}" data-pct="${p}">${icon(ic)}</div>
+    <div class="hm-dial" data-vars="--p:${p}" data-pct="${p}">${icon(ic)}</div>
     ${body}
   </div>`;
 }

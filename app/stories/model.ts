@@ -1,4 +1,4 @@
-import { asList, asText, isRec, recs, type Rec } from '../core/shape';
+import { asList, asText, isRec, mediaAddress, recs, type Rec } from '../core/shape';
 
 /** One story item, with every field checked. */
 export interface Item {
@@ -24,12 +24,6 @@ export interface Ring {
   canBlock: boolean;
   items: Item[];
 }
-
-/** An address an image or video may load: http(s) or a path of the page's own origin. */
-export const mediaAddress = (v: unknown): string => {
-  const t = asText(v).trim();
-  return /^https?:\/\//i.test(t) || (t.startsWith('/') && t[1] !== '/') ? t : '';
-};
 
 const userIdOf = (v: unknown): number | undefined => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;

@@ -41,7 +41,7 @@ const $$ = (sel: string, root: ParentNode = document) => [...root.querySelectorA
 const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim();
 const kindKcal = (view: HTMLElement) =>
   Object.fromEntries($$('[data-kind]', view).map((s) => [s.dataset.kind, text($('[data-kcal]', s))]));
-const barWidth = () => $('[data-bar] > i')?.getAttribute('style');
+const barWidth = () => $('[data-bar] > i')?.style.getPropertyValue('--w');
 const click = (el: Element | null) => (el as HTMLElement).click();
 
 beforeEach(() => {
@@ -76,7 +76,7 @@ describe('food screen', () => {
     });
     expect(text($('[data-eaten]', view))).toBe('500');
     expect(text($('[data-left]', view))).toBe('500 left');
-    expect(barWidth()).toBe('width:50.0%');
+    expect(barWidth()).toBe('50.0');
     expect(text($('.food-macros', view))).toContain('20 / 50');
     expect($('[data-web="mealplan"]', view)).not.toBeNull();
     expect(text($('#top h1'))).toBe('Nutrition');
@@ -101,7 +101,7 @@ describe('food screen', () => {
     expect($$('.food-item', view)).toHaveLength(0);
     expect(text($('[data-eaten]', view))).toBe('0');
     expect(text($('[data-left]', view))).toBe('1,000 left');
-    expect(barWidth()).toBe('width:0.0%');
+    expect(barWidth()).toBe('0.0');
     expect($('.bar.over', view)).toBeNull();
     expect(Object.values(kindKcal(view))).toEqual(['0 kcal', '0 kcal', '0 kcal', '0 kcal']);
   });
@@ -110,7 +110,7 @@ describe('food screen', () => {
     const view = show(`#/food/${D}`, [...stored, { id: 13, food: 1, meal: 'dinner', units: 3.5, date: D }]);
     expect(text($('[data-left]', view))).toBe('200 over');
     expect($('.bar.over', view)).not.toBeNull();
-    expect(barWidth()).toBe('width:100.0%');
+    expect(barWidth()).toBe('100.0');
   });
 
   it.each([

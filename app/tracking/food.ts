@@ -60,7 +60,7 @@ function summary(t: Totals): Markup {
           : tr('food.left', { n: fmtNum(kcal.left), c: kcal.left })
       }
     </p>
-    <span class="bar${over ? ' over' : ''}" data-bar><i style="width:${kcal.pct.toFixed(1)}%"></i></span>
+    <span class="bar${over ? ' over' : ''}" data-bar><i data-vars="--w:${kcal.pct.toFixed(1)}"></i></span>
     <div class="food-macros">
       ${macro('food.p', t.p, target.protein)}${macro('food.c', t.c, target.carbs)}${macro('food.f', t.f, target.fat)}
     </div>

@@ -4,7 +4,7 @@ import { html } from '../core/html';
 import { playKeyPrefix } from '../core/keys';
 import { tr } from '../core/i18n';
 import { go } from '../core/router';
-import { asList, asNum, asRec, asText, type Rec } from '../core/shape';
+import { asList, asNum, asRec, asText, mediaAddress, type Rec } from '../core/shape';
 import { storeDel, storeKeep, storeKeepRaw, storePut } from '../core/store';
 import { enqueue } from '../core/sync';
 import { uuid } from '../core/uuid';
@@ -64,7 +64,7 @@ export function howSheet(step: Rec): void {
   openSheet(
     html`<div class="how">
       <h2>${shown(step.name)}</h2>
-      <img class="how-pic" src="${asText(step.anim)}" alt="" />
+      <img class="how-pic" src="${mediaAddress(step.anim)}" alt="" />
       ${note ? html`<p><b>${tr('pl.tip')}</b> ${note}</p>` : ''}
       ${
         tips.length

@@ -5,7 +5,7 @@ import { digits } from '../core/format';
 import { html, raw, type Markup } from '../core/html';
 import { tr, type TextKey } from '../core/i18n';
 import { go, type Screen } from '../core/router';
-import { asRec, isRec, type Rec } from '../core/shape';
+import { asRec, isRec, mediaAddress, type Rec } from '../core/shape';
 import { app } from '../core/state';
 import { storeGet } from '../core/store';
 import { amount, dayId, estMinutes, exImage, findDay, shown, ssTag } from './rotation';
@@ -107,7 +107,7 @@ const sw = (id: string, key: TextKey): Markup =>
 function introItem(step: Rec): Markup {
   const ss = ssTag(step);
   return html`<li class="pl-li${ss ? ' ss' : ''}" ${ss ? html`data-ss="${ss}"` : ''}>
-    <img class="zm-pic" src="${shown(step.anim)}" alt="" loading="lazy" />
+    <img class="zm-pic" src="${mediaAddress(step.anim)}" alt="" loading="lazy" />
     <span class="grow"
       ><b>${shown(step.name)}</b>${ss ? html` <span class="tag ss">${tr('superset')}</span>` : ''}</span
     >

@@ -136,6 +136,11 @@ describe('exercise pictures', () => {
     ['', placeholderImage],
     [undefined, placeholderImage],
     [{ url: 'x' }, placeholderImage],
+    ['img/own.svg', 'img/own.svg'],
+    ['javascript:alert(1)', placeholderImage],
+    [' java\tscript:alert(1)', placeholderImage],
+    ['data:text/html,<script>1</script>', placeholderImage],
+    ['//evil.example/a.webp', placeholderImage],
   ])('without the media cache %j loads from %s', (anim, src) => {
     expect(exImage(anim)).toBe(src);
   });

@@ -1,6 +1,6 @@
 import { features } from '../core/features';
 import { dayKey } from '../core/format';
-import { asList, asNum, asRec, isRec, recs, type Rec } from '../core/shape';
+import { asList, asNum, asRec, isRec, mediaAddress, recs, type Rec } from '../core/shape';
 import { app } from '../core/state';
 import { queued } from '../core/sync';
 
@@ -89,7 +89,7 @@ export const ssTag = (step: Rec): string => shown(step.ss).trim();
 
 /** The address an exercise picture loads from: the media cache's local copy when it has one. */
 export function exImage(anim: unknown): string {
-  const address = shown(anim);
+  const address = mediaAddress(anim);
   const media = features.media;
   if (media?.src) return media.src(address);
   return address || placeholderImage;
