@@ -69,9 +69,12 @@ test.describe('notices', () => {
       expect.objectContaining({ applied: 1 }),
     ]);
     expect(service.member('emma')?.read).toEqual(expect.arrayContaining(ids));
-    const notices = ((await stored(page, 'zm.data')) as { notices: Array<{ id: number; read: boolean }> })
-      .notices;
-    expect(notices.filter((n) => ids.includes(n.id)).every((n) => n.read)).toBe(true);
+    // the queue is empty once the push is settled; the snapshot of the boot after it comes a moment later
+    const readBack = async () =>
+      ((await stored(page, 'zm.data')) as { notices: Array<{ id: number; read: boolean }> }).notices
+        .filter((n) => ids.includes(n.id))
+        .every((n) => n.read);
+    await expect.poll(readBack).toBe(true);
   });
 });
 
