@@ -1,6 +1,6 @@
-// Builds the app's icon set from lucide-static into public/img/icons.svg, one symbol per icon, which the
-// screens draw with <use href="img/icons.svg#i-name">: an image the phone holds, so the page and the scripts
-// do not carry it. Its licence notice goes beside it in public/img/icons-LICENSE.txt. The output is
+// Builds the app's icon set from lucide-static into public/icons.svg, one symbol per icon, which the
+// screens draw with <use href="icons.svg#i-name">: an image the phone holds, so the page and the scripts
+// do not carry it. Its licence notice ships as public/img/icons-LICENSE.txt. The output is
 // committed, so a build needs no step; run this after changing the map.
 //   node scripts/icons.mjs          rewrite the set
 //   node scripts/icons.mjs --check  exit 1 when the committed set differs from what this script would write
@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 
 const here = import.meta.dirname;
-const setPath = resolve(here, '../public/img/icons.svg');
+const setPath = resolve(here, '../public/icons.svg');
 const licencePath = resolve(here, '../public/img/icons-LICENSE.txt');
 const lucideDir = dirname(createRequire(import.meta.url).resolve('lucide-static/package.json'));
 
@@ -109,7 +109,7 @@ export function buildIconSet() {
     ([name, file]) => `<symbol id="i-${name}" ${symbolAttrs}>${shapes(file)}</symbol>`,
   );
   return [
-    `<!-- Icons: lucide-static ${pkg.version} (https://lucide.dev); licence notice: icons-LICENSE.txt -->`,
+    `<!-- Icons: lucide-static ${pkg.version} (https://lucide.dev); licence notice: img/icons-LICENSE.txt -->`,
     `<svg xmlns="http://www.w3.org/2000/svg">`,
     ...symbols,
     '</svg>',
@@ -124,12 +124,12 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   const stale = !same(setPath, next) || !same(licencePath, notice);
   if (process.argv.includes('--check')) {
     if (stale) {
-      console.error('public/img/icons.svg: the icon set is out of date; run node scripts/icons.mjs');
+      console.error('public/icons.svg: the icon set is out of date; run node scripts/icons.mjs');
       process.exit(1);
     }
   } else if (stale) {
     writeFileSync(setPath, next);
     writeFileSync(licencePath, notice);
-    console.log(`public/img/icons.svg: wrote ${Object.keys(iconMap).length} icons`);
+    console.log(`public/icons.svg: wrote ${Object.keys(iconMap).length} icons`);
   }
 }

@@ -1,3 +1,6 @@
+// the page's own tab icons name the same file, so the build emits it once
+import iconSet from '../../public/icons.svg?url&no-inline';
+
 /** Markup that is already safe to place in the page. Only `html`, `raw` and `icon` make it. */
 export class Markup {
   constructor(readonly text: string) {}
@@ -83,7 +86,5 @@ export type IconName = (typeof iconNames)[number];
 /** An inline icon drawing the symbol "i-" + name of the app's icon set (an image file the phone holds). */
 export function icon(name: IconName, extra?: string): Markup {
   const cls = `ic i-${name}${extra ? ' ' + esc(extra) : ''}`;
-  return new Markup(
-    `<svg class="${cls}" aria-hidden="true"><use href="img/icons.svg#i-${name}"></use></svg>`,
-  );
+  return new Markup(`<svg class="${cls}" aria-hidden="true"><use href="${iconSet}#i-${name}"></use></svg>`);
 }
