@@ -1,7 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
-import { contentPolicy } from './scripts/csp';
+import { contentPolicy } from './scripts/csp.ts';
 
 const here = import.meta.dirname;
 const shell = resolve(here, 'public');

@@ -8,6 +8,7 @@ async function startDueDay(page: Page, which = 'details[data-today]'): Promise<s
   await page.locator('#tabs [data-tab="program"]').click();
   const due = page.locator(which).first();
   const day = (await due.getAttribute('data-day')) ?? '';
+  if (!(await due.evaluate((d) => (d as HTMLDetailsElement).open))) await due.locator('summary').click();
   await due.locator('a.zm-go').click();
   await expect(page).toHaveURL(new RegExp(`#/play/${day}$`));
   await expect(page.locator('#plIntro')).toBeVisible();
