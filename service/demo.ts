@@ -295,7 +295,7 @@ const arash: MemberDef = {
     {
       title: l('پاسخ مربی به برنامه‌ات', 'Your coach replied about your plan'),
       body: l(
-        'مربی سارا احمدی وزنه‌های روز پا را برای هفته بعد به‌روز کرد.',
+        'مربی سارا احمدی وزنه‌های روز پا را برای هفته‌ی بعد به‌روز کرد.',
         'Coach Sara Ahmadi updated the leg day weights for next week.',
       ),
       url: '/coaches/7',

@@ -109,7 +109,7 @@ const list: Exercise[] = [
     ['شانه‌ها را بالا نکش.', "Don't shrug your shoulders."],
   ]),
   ex('barbell-squat', 'اسکات هالتر', 'Barbell Squat', 'legs', [
-    ['زانوها هم‌جهت با پنجه پا باشند.', 'Keep your knees in line with your toes.'],
+    ['زانوها هم‌جهت با پنجه‌ی پا باشند.', 'Keep your knees in line with your toes.'],
     ['تا موازی زمین یا کمی پایین‌تر برو.', 'Go down to parallel or a little below.'],
   ]),
   ex('goblet-squat', 'اسکات گابلت', 'Goblet Squat', 'legs', [
@@ -182,7 +182,7 @@ const list: Exercise[] = [
   ]),
   ex('worlds-greatest-stretch', 'کشش همه‌جانبه', "World's Greatest Stretch", 'stretch', [
     ['هر وضعیت را چند ثانیه نگه دار.', 'Hold each position for a few seconds.'],
-    ['چرخش را از قفسه سینه انجام بده.', 'Rotate through your upper back.'],
+    ['چرخش را از قفسه‌ی سینه انجام بده.', 'Rotate through your upper back.'],
   ]),
   ex('childs-pose', 'حالت کودک', "Child's Pose", 'stretch', [
     ['باسن را روی پاشنه‌ها بنشان.', 'Sit your hips back onto your heels.'],

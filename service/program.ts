@@ -110,10 +110,13 @@ export function lastItems(db: Db, memberId: number): Map<number, LastItem> {
 
 const suggestWhy = {
   up: {
-    fa: 'دفعه قبل همه تکرارها را کامل کردی؛ کمی وزنه اضافه کن.',
+    fa: 'دفعه‌ی قبل همه‌ی تکرارها را کامل کردی؛ کمی وزنه اضافه کن.',
     en: 'You hit every rep last time; go a little heavier.',
   },
-  keep: { fa: 'با همین وزنه تکرارها را کامل کن.', en: 'Stay at this weight until you complete every rep.' },
+  keep: {
+    fa: 'با همین وزنه همه‌ی تکرارها را کامل کن.',
+    en: 'Stay at this weight until you complete every rep.',
+  },
 };
 
 /** Top of a rep range text such as "8-12" (12), or the number itself. */

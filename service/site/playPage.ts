@@ -10,7 +10,7 @@ const playerTexts: Record<string, Pair> = {
   of: ['از', 'of'],
   ex: ['حرکت', 'Exercise'],
   reps: ['تکرار', 'reps'],
-  last: ['دفعه قبل:', 'Last time:'],
+  last: ['دفعه‌ی قبل:', 'Last time:'],
   next: ['بعدی:', 'Next:'],
   lastset: ['ست آخر', 'Last set'],
   rest: ['استراحت', 'Rest'],

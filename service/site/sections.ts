@@ -112,13 +112,13 @@ export const sections: Record<string, Section> = {
 /** Sub-pages of the member's panel. */
 export const panelPages: Record<string, Section> = {
   program: {
-    title: l('برنامه تمرینی', 'Workout plan'),
+    title: l('برنامه‌ی تمرینی', 'Workout plan'),
     intro: l('برنامه‌ی فعالت و روزهای آن.', 'Your active plan and its days.'),
     items: [],
   },
   mealplan: {
     title: l('برنامه‌ی غذایی و فهرست خرید', 'Meal plan & shopping list'),
-    intro: l('برنامه غذایی این هفته.', "This week's meal plan."),
+    intro: l('برنامه‌ی غذایی این هفته.', "This week's meal plan."),
     items: [
       l('صبحانه: نان سنگک، پنیر و گردو', 'Breakfast: sangak bread, cheese and walnuts'),
       l('ناهار: زرشک‌پلو با مرغ', 'Lunch: barberry rice with chicken'),
