@@ -1,6 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { classicScript } from './scripts/classicScript.ts';
 import { contentPolicy } from './scripts/csp.ts';
 
 const here = import.meta.dirname;
@@ -42,27 +43,13 @@ function copyFixedAssets(): Plugin {
  * player/ on every request, since the play screen loads it by a plain script tag.
  */
 function devPlayer(): Plugin {
-  const bundle = async (): Promise<string> => {
-    const out = await build({
-      configFile: false,
-      logLevel: 'warn',
-      build: {
-        write: false,
-        minify: false,
-        rolldownOptions: { input: resolve(here, 'player/main.ts'), output: { format: 'iife' } },
-      },
-    });
-    const first = Array.isArray(out) ? out[0] : out;
-    if (!first || !('output' in first)) throw new Error('the player did not build');
-    return first.output[0].code;
-  };
   return {
     name: 'zm-dev-player',
     apply: 'serve',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         if (req.url?.split('?')[0] !== '/player.js') return next();
-        bundle().then((code) => {
+        classicScript(resolve(here, 'player/main.ts')).then((code) => {
           res.setHeader('Content-Type', 'text/javascript');
           res.end(code);
         }, next);

@@ -1,24 +1,8 @@
 import { resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { build } from 'vite';
+import { classicScript } from '../scripts/classicScript';
 
 const here = import.meta.dirname;
-
-/** Builds the probe page script (bench/enqueueProbe.ts) as one classic script. */
-async function probeScript(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      minify: false,
-      rolldownOptions: { input: resolve(here, 'enqueueProbe.ts'), output: { format: 'iife' } },
-    },
-  });
-  const first = Array.isArray(out) ? out[0] : out;
-  if (!first || !('output' in first)) throw new Error('the enqueue probe did not build');
-  return first.output[0].code;
-}
 
 /**
  * Time of one `enqueue` in Chromium with each count of operations already queued, on a page of the given
@@ -34,7 +18,7 @@ export async function enqueueCost(
     const page = await context.newPage();
     await page.goto(pageUrl);
     await page.evaluate(() => localStorage.clear());
-    await page.addScriptTag({ content: await probeScript() });
+    await page.addScriptTag({ content: await classicScript(resolve(here, 'enqueueProbe.ts')) });
     const out = new Map<number, number>();
     for (const n of counts) {
       const ms = await page.evaluate(

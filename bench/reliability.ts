@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/fixtures/chromium';
 import { startService } from '../e2e/fixtures/service';
 import { acceptWrites, seeded, storedList, writeOnNextLoad } from './writes';
+import { phoneOf } from '../e2e/fixtures/phone';
 
 const total = 300;
 const seed = Number(process.env.SEED ?? 7);
@@ -24,7 +25,7 @@ const browser = await chromium.launch({
 const made: string[] = [];
 
 try {
-  const context = await browser.newContext({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+  const context = await browser.newContext(phoneOf('en'));
   const page = await context.newPage();
   await acceptWrites(page);
   await page.goto(service.url);

@@ -17,6 +17,7 @@ import type { Fault } from '../service/faults';
 import { enqueueCost } from './enqueueCost';
 import { factsOf, kinds, WriteMaker, type Kind } from './soakOps';
 import { acceptWrites, seeded, storedList, writeOnNextLoad } from './writes';
+import { phoneOf } from '../e2e/fixtures/phone';
 
 const total = Number(process.env.OPS ?? 10_000);
 const seed = Number(process.env.SEED ?? 14);
@@ -186,7 +187,7 @@ const events: Event[] = [
 ];
 
 try {
-  const context = await browser.newContext({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+  const context = await browser.newContext(phoneOf('en'));
   await context.route(
     (u) => !isLoopback(u) || (timeoutShare > 0 && u.pathname === '/api/v1/push'),
     async (route) => {

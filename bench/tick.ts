@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/fixtures/chromium';
 import { installFakeHost } from '../e2e/fixtures/fakeHost';
 import { startService } from '../e2e/fixtures/service';
+import { phoneOf } from '../e2e/fixtures/phone';
 
 const restSeconds = 120;
 
@@ -69,8 +70,7 @@ try {
 
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    locale: 'en-US',
-    timezoneId: 'Europe/Berlin',
+    ...phoneOf('en'),
   });
   // a TypeScript loader may wrap inner functions in a `__name` helper the page does not have
   await context.addInitScript({

@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, signIn, started, test } from './fixtures/app';
 import { axeFindings, smallTargets } from './fixtures/axe';
 import { fireHost, installFakeHost } from './fixtures/fakeHost';
+import { phoneOf } from './fixtures/phone';
 
 const go = (page: Page, hash: string) => page.evaluate((h) => window.ZMApp!.go(h), hash);
 const sheet = (page: Page) => page.locator('#sheet:not([hidden]) #sheetIn');
@@ -147,17 +148,13 @@ const walk: Step[] = [
   ],
 ];
 
-const langs = [
-  { lang: 'fa', locale: 'fa-IR', timezoneId: 'Asia/Tehran' },
-  { lang: 'en', locale: 'en-US', timezoneId: 'Europe/Berlin' },
-] as const;
+const langs = [{ lang: 'fa' }, { lang: 'en' }] as const;
 const themes = ['light', 'dark'] as const;
 
 /** A page in a language and a theme (the app follows the phone's theme until the member picks one). */
 async function openIn(browser: Browser, l: (typeof langs)[number], theme: (typeof themes)[number]) {
   const context = await browser.newContext({
-    locale: l.locale,
-    timezoneId: l.timezoneId,
+    ...phoneOf(l.lang),
     colorScheme: theme,
     reducedMotion: 'reduce',
   });

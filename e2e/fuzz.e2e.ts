@@ -5,6 +5,7 @@ import { installFakeHost } from './fixtures/fakeHost';
 import { fuzz, hostileTexts, seeded, seedOf } from './fixtures/fuzz';
 import type { RunningService } from './fixtures/service';
 import { goRoute, guardPage, pageFaults, walkRoutes } from './fixtures/walk';
+import { phoneOf } from './fixtures/phone';
 
 // A few fixed cases in the suite; `npm run fuzz` runs many more (FUZZ_RUNS, FUZZ_SEED).
 const runs = Number(process.env.FUZZ_RUNS ?? 2);
@@ -50,10 +51,7 @@ async function fuzzReplies(page: Page, service: RunningService, seed: number, ra
 
 for (const lang of ['fa', 'en'] as const) {
   test.describe(`fuzzed replies in ${lang}`, () => {
-    test.use({
-      locale: lang === 'fa' ? 'fa-IR' : 'en-US',
-      timezoneId: lang === 'fa' ? 'Asia/Tehran' : 'Europe/Berlin',
-    });
+    test.use(phoneOf(lang));
     test.describe.configure({ mode: 'parallel' });
 
     for (let i = 0; i < runs; i++) {

@@ -1,6 +1,7 @@
 import { expect, openAs, stored, test } from './fixtures/app';
+import { phoneOf } from './fixtures/phone';
 
-test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+test.use(phoneOf('en'));
 
 test.describe('home', () => {
   test('two quick "+250" taps show 500 ml at once and reach the service as two operations', async ({

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, openAs, signIn, started, stored, test } from './fixtures/app';
+import { phoneOf } from './fixtures/phone';
 
-test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+test.use(phoneOf('en'));
 
 /** Fills the page's real store to its last character with keys the app does not know. */
 const fillStore = (page: Page) =>

@@ -1,16 +1,14 @@
 import { expect, openAs, stored, test } from './fixtures/app';
 import { hostCalls, hostState, installFakeHost } from './fixtures/fakeHost';
+import { phoneOf } from './fixtures/phone';
 
 test.describe('more tab', () => {
-  for (const [locale, lang, title, out] of [
-    ['en-US', 'en', 'App settings', 'Sign out'],
-    ['fa-IR', 'fa', 'تنظیمات اپ', 'خروج'],
+  for (const [lang, title, out] of [
+    ['en', 'App settings', 'Sign out'],
+    ['fa', 'تنظیمات اپ', 'خروج'],
   ] as const) {
     test(`lists every row in ${lang}`, async ({ browser, service }) => {
-      const ctx = await browser.newContext({
-        locale,
-        timezoneId: lang === 'fa' ? 'Asia/Tehran' : 'Europe/Berlin',
-      });
+      const ctx = await browser.newContext(phoneOf(lang));
       const page = await ctx.newPage();
       await openAs(page, service.url, 'arash');
       await page.locator('#tabs [data-tab="more"]').click();
@@ -26,7 +24,7 @@ test.describe('more tab', () => {
 });
 
 test.describe('more tab on the phone', () => {
-  test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+  test.use(phoneOf('en'));
 
   test('a reminder time change reschedules the daily reminders; the theme applies at once', async ({
     page,

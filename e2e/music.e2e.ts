@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 import { toneWav } from '../service/media.ts';
 import { expect, openAs, started, stored, test } from './fixtures/app';
 import { fireHost, installFakeHost } from './fixtures/fakeHost';
+import { phoneOf } from './fixtures/phone';
 
-test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+test.use(phoneOf('en'));
 
 /** Records, for every audio element, each address it was asked to play and each volume it was given. */
 async function watchAudio(page: Page): Promise<void> {
@@ -149,7 +150,7 @@ test.describe('workout music', () => {
 
 // Persian: its cues are voice clips, which play in a browser without speech voices.
 test.describe('workout music in Persian', () => {
-  test.use({ locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
+  test.use(phoneOf('fa'));
 
   test('a demo track plays with the mini bar, which hides in the workout, where the music ducks under cues', async ({
     page,

@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, signIn, started, stored, test } from './fixtures/app';
 import { hostState, installFakeHost } from './fixtures/fakeHost';
 import type { RunningService } from './fixtures/service';
+import { phoneOf } from './fixtures/phone';
 
-test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+test.use(phoneOf('en'));
 
 /** Records the handlers the page gives the media session, so a test can press the phone's media keys. */
 function keepMediaHandlers(): void {

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, stored, test } from './fixtures/app';
 import type { RunningService } from './fixtures/service';
+import { phoneOf } from './fixtures/phone';
 
-test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+test.use(phoneOf('en'));
 
 interface Play {
   sid: string;

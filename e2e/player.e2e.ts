@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, openAs, started, stored, test } from './fixtures/app';
+import { phoneOf } from './fixtures/phone';
 
-test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+test.use(phoneOf('en'));
 
 /** Opens a day on the program screen (by default the one due next) and starts its workout. */
 async function startDueDay(page: Page, which = 'details[data-today]'): Promise<string> {

@@ -2,15 +2,13 @@ import { asApp, signIn } from '../service/testkit';
 import { expect, openAs, seedStore, started, test } from './fixtures/app';
 import { installFakeHost } from './fixtures/fakeHost';
 import { goRoute, guardPage, pageFaults, violations, walkRoutes } from './fixtures/walk';
+import { phoneOf } from './fixtures/phone';
 
 const facts = { dayId: '1', sessionId: 'seed-arash-78', ticketId: '1' };
 
 for (const lang of ['fa', 'en'] as const) {
   test.describe(`the content security policy in ${lang}`, () => {
-    test.use({
-      locale: lang === 'fa' ? 'fa-IR' : 'en-US',
-      timezoneId: lang === 'fa' ? 'Asia/Tehran' : 'Europe/Berlin',
-    });
+    test.use(phoneOf(lang));
 
     test('holds on every screen, the story viewer and the updater window without a violation', async ({
       page,

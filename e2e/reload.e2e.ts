@@ -1,6 +1,7 @@
 import { expect, openAs, started, stored, test } from './fixtures/app';
+import { phoneOf } from './fixtures/phone';
 
-test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+test.use(phoneOf('en'));
 
 test.describe('a reload while a queued write is on its way', () => {
   test('a support request cut off by the reload is no failed try, and is sent once later', async ({

@@ -1,9 +1,10 @@
 import { expect, firstPaint, recordFirstPaint, seedStore, started, test } from './fixtures/app';
 import { fireHost, hostCalls, installFakeHost } from './fixtures/fakeHost';
+import { phoneOf } from './fixtures/phone';
 
 test.describe('first paint', () => {
   test.describe('an English phone outside Tehran', () => {
-    test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+    test.use(phoneOf('en'));
 
     test('paints in English from the first frame and stores the choice', async ({ page, service }) => {
       await recordFirstPaint(page);
@@ -16,7 +17,7 @@ test.describe('first paint', () => {
   });
 
   test.describe('a Persian phone', () => {
-    test.use({ locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
+    test.use(phoneOf('fa'));
 
     test('paints right to left in Persian', async ({ page, service }) => {
       await recordFirstPaint(page);
@@ -43,7 +44,7 @@ test.describe('first paint', () => {
 });
 
 test.describe('on the phone', () => {
-  test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+  test.use(phoneOf('en'));
 
   test('a late install-info answer still changes the store channel and the version', async ({
     page,

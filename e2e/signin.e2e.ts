@@ -1,6 +1,7 @@
 import { expect, openAs, seedStore, signIn, started, stored, test, waterOp } from './fixtures/app';
+import { phoneOf } from './fixtures/phone';
 
-test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+test.use(phoneOf('en'));
 
 test.describe('sign-in through the site', () => {
   test('the round trip signs in, shows the member and keeps them signed in', async ({ page, service }) => {

@@ -1,6 +1,7 @@
 import { expect, openAs, test } from './fixtures/app';
+import { phoneOf } from './fixtures/phone';
 
-test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+test.use(phoneOf('en'));
 
 /** Records, from the page's start on, every time the screen region was left empty after home had rendered. */
 const watchEmptyView = () => {

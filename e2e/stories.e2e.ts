@@ -1,15 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, openAs, test } from './fixtures/app';
+import { phoneOf } from './fixtures/phone';
 
 const viewer = (page: Page) => page.locator('#stViewer');
 const current = (page: Page) => viewer(page).locator('.stv-name');
 
 for (const lang of ['fa', 'en'] as const) {
   test.describe(`stories in ${lang}`, () => {
-    test.use({
-      locale: lang === 'fa' ? 'fa-IR' : 'en-US',
-      timezoneId: lang === 'fa' ? 'Asia/Tehran' : 'Europe/Berlin',
-    });
+    test.use(phoneOf(lang));
 
     test('a ring plays through by taps on the reading side; a swipe down closes', async ({
       page,
@@ -43,7 +41,7 @@ for (const lang of ['fa', 'en'] as const) {
 }
 
 test.describe('report and block', () => {
-  test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+  test.use(phoneOf('en'));
 
   test('a report that also blocks hides the publisher at once; unblocking brings them back', async ({
     page,

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, openAs, test } from './fixtures/app';
 import { hostCalls, installFakeHost } from './fixtures/fakeHost';
+import { phoneOf } from './fixtures/phone';
 
-test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+test.use(phoneOf('en'));
 
 /** A PNG of the given size, drawn half transparent by the page's own canvas. */
 async function png(page: Page, w: number, h: number): Promise<Buffer> {

@@ -1,6 +1,7 @@
 import { expect, openAs, started, stored, test } from './fixtures/app';
+import { phoneOf } from './fixtures/phone';
 
-test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+test.use(phoneOf('en'));
 
 interface Row {
   n: number;

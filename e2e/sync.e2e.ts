@@ -1,6 +1,7 @@
 import { expect, openAs, started, stored, test, waterOp } from './fixtures/app';
+import { phoneOf } from './fixtures/phone';
 
-test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+test.use(phoneOf('en'));
 
 test.describe('the operation queue', () => {
   test('a batch whose reply was lost is sent again with the same uuids after a reload', async ({

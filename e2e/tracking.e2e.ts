@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, openAs, started, stored, test } from './fixtures/app';
+import { phoneOf } from './fixtures/phone';
 
-test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+test.use(phoneOf('en'));
 
 type Row = Record<string, unknown>;
 const meals = async (service: { member(slug: string): Row | undefined }, slug: string) =>

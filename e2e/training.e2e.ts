@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, openAs, seedStore, stored, test } from './fixtures/app';
 import { hostCalls, hostState, installFakeHost, type HostScript } from './fixtures/fakeHost';
+import { phoneOf } from './fixtures/phone';
 
-test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+test.use(phoneOf('en'));
 
 /** The app on the fake phone, signed in as a demo member. */
 async function onPhone(page: Page, url: string, member: string, script: HostScript = {}): Promise<void> {

@@ -3,8 +3,9 @@ import { expect, openAs, stored, test } from './fixtures/app';
 import { fireHost, hostCalls, hostState, installFakeHost, type HostScript } from './fixtures/fakeHost';
 import type { RunningService } from './fixtures/service';
 import type { ReleaseSwitches } from '../service/release';
+import { phoneOf } from './fixtures/phone';
 
-test.use({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+test.use(phoneOf('en'));
 
 const win = (page: Page) => page.locator('#upd');
 const btn = (page: Page, act: string) => page.locator(`#upd [data-act="${act}"]`);

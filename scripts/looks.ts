@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/fixtures/chromium';
 import { startService } from '../e2e/fixtures/service';
+import { phoneOf } from '../e2e/fixtures/phone';
 
 export type Lang = 'fa' | 'en';
 
@@ -26,8 +27,7 @@ export async function eachLook(out: string, member: string, look: (l: Look) => P
       for (const theme of ['light', 'dark'] as const) {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
-          locale: lang === 'fa' ? 'fa-IR' : 'en-US',
-          timezoneId: lang === 'fa' ? 'Asia/Tehran' : 'Europe/Berlin',
+          ...phoneOf(lang),
           colorScheme: theme,
         });
         const page = await context.newPage();

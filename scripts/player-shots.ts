@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/fixtures/chromium';
 import { startService } from '../e2e/fixtures/service';
+import { phoneOf } from '../e2e/fixtures/phone';
 
 const [out = '/tmp/zm-player-shots', member = 'arash'] = process.argv.slice(2);
 mkdirSync(out, { recursive: true });
@@ -77,8 +78,7 @@ try {
   for (const lang of ['fa', 'en'] as const) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
-      locale: lang === 'fa' ? 'fa-IR' : 'en-US',
-      timezoneId: lang === 'fa' ? 'Asia/Tehran' : 'Europe/Berlin',
+      ...phoneOf(lang),
     });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log(`${lang}: page error: ${e.message}`));

@@ -17,3 +17,16 @@ export function paintVars(root: ParentNode): void {
     }
   }
 }
+
+/** A hidden full-screen modal layer of its own, named by its element `labelledBy`, added to the page. */
+export function modalLayer(doc: Document, id: string, className: string, labelledBy: string): HTMLElement {
+  const el = doc.createElement('div');
+  el.id = id;
+  el.className = className;
+  el.hidden = true;
+  el.setAttribute('role', 'dialog');
+  el.setAttribute('aria-modal', 'true');
+  el.setAttribute('aria-labelledby', labelledBy);
+  doc.body.append(el);
+  return el;
+}

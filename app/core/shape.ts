@@ -10,6 +10,13 @@ export const asNum = (v: unknown, fallback = 0): number =>
 export const recs = (v: unknown): Rec[] => asList(v).filter(isRec);
 
 /**
+ * A path of the service's site: "/" not followed by a second "/", and no backslash or control character
+ * anywhere, since browsers drop tabs and new lines and read a backslash as "/" (a tab after the first "/"
+ * leaves the site).
+ */
+export const isSitePath = (t: string): boolean => t.startsWith('/') && t[1] !== '/' && !/[\\\p{Cc}]/u.test(t);
+
+/**
  * An address an image or video may load: http(s), or a path on the page's own origin. Any other scheme
  * (`javascript:`, `data:`, also when hidden behind tabs or control characters) and other hosts' bare
  * "//" addresses give an empty text.

@@ -2,7 +2,7 @@ import { isUnread, readIds, topBar } from '../core/chrome';
 import { html, icon, type Markup } from '../core/html';
 import { ago, tr } from '../core/i18n';
 import type { Screen } from '../core/router';
-import { asNum, asText, recs, type Rec } from '../core/shape';
+import { asNum, asText, isSitePath, recs, type Rec } from '../core/shape';
 import { app } from '../core/state';
 import { storePut } from '../core/store';
 import { enqueue } from '../core/sync';
@@ -13,7 +13,7 @@ import { enqueue } from '../core/sync';
  */
 export function noticePath(url: unknown): string {
   const path = asText(url).replace(/^https?:\/\/[^/]*/i, '');
-  return /^\/(?![/\\])/.test(path) ? path : '';
+  return isSitePath(path) ? path : '';
 }
 
 /** Ids of the unread notices, in list order. */

@@ -131,9 +131,15 @@ const nextShape = skip('M15.5 5H18v14h-2.5zM14.5 12 5 19V5z');
 
 function controls(): Markup {
   return html`<div class="mu-ctl">
-    <button type="button" class="mu-btn" data-mu="prev" aria-label="${tr('prev')}">${prevShape}</button>
-    <button type="button" class="mu-btn mu-main" data-mu="toggle" aria-label="${tr('play')}">▶</button>
-    <button type="button" class="mu-btn" data-mu="next" aria-label="${tr('next')}">${nextShape}</button>
+    <button type="button" class="icon-btn mu-btn" data-mu="prev" aria-label="${tr('prev')}">
+      ${prevShape}
+    </button>
+    <button type="button" class="icon-btn mu-btn mu-main" data-mu="toggle" aria-label="${tr('play')}">
+      ▶
+    </button>
+    <button type="button" class="icon-btn mu-btn" data-mu="next" aria-label="${tr('next')}">
+      ${nextShape}
+    </button>
   </div>`;
 }
 

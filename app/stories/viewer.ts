@@ -1,3 +1,4 @@
+import { modalLayer } from '../core/dom';
 import { now } from '../core/clock';
 import { features } from '../core/features';
 import { tr } from '../core/i18n';
@@ -13,20 +14,13 @@ export type Viewer = ReturnType<typeof createViewer>;
 
 /** The viewer's fixed frame, built once; the controls carry `data-st` for the one click handler. */
 function frameOf(doc: Document): HTMLElement {
-  const root = doc.createElement('div');
-  root.id = 'stViewer';
-  root.className = 'stv';
-  root.hidden = true;
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-labelledby', 'stvName');
+  const root = modalLayer(doc, 'stViewer', 'stv', 'stvName');
   root.innerHTML = `<div class="stv-bars"></div>
 <div class="stv-head"><span class="stv-who"><b class="stv-name" id="stvName"></b> <small class="stv-ago"></small></span>
 <button type="button" class="stv-btn" data-st="sound"></button><button type="button" class="stv-btn" data-st="menu">⋯</button><button type="button" class="stv-btn" data-st="close">✕</button></div>
 <div class="stv-stage"></div>
 <button type="button" class="stv-tap stv-left" data-st="left"></button><button type="button" class="stv-tap stv-right" data-st="right"></button>
 <div class="stv-foot"><p class="stv-cap"></p><button type="button" class="stv-view" data-st="view"></button></div>`;
-  doc.body.append(root);
   return root;
 }
 

@@ -6,18 +6,12 @@ import { tr } from '../core/i18n';
 import { curLang, isEn } from '../core/lang';
 import { go, router } from '../core/router';
 import { serviceHosts } from '../core/settings';
-import { asRec, asText } from '../core/shape';
+import { asRec, asText, isSitePath } from '../core/shape';
 import { app } from '../core/state';
 import { storePut } from '../core/store';
 
 /** Pages the app knows without the snapshot's page table. */
 export const sitePages: Record<string, string> = { stories: '/panel/stories' };
-
-/**
- * A path of the site: "/" not followed by a second "/", and no backslash or control character anywhere, since
- * browsers drop tabs and new lines and read a backslash as "/" (a tab after the first "/" leaves the site).
- */
-const isPath = (t: string): boolean => t.startsWith('/') && t[1] !== '/' && !/[\\\p{Cc}]/u.test(t);
 
 /** The host of an http or https address, lower case and without a port; empty for anything else. */
 export function hostOf(text: string): string {
@@ -28,14 +22,14 @@ export function hostOf(text: string): string {
 /** The site path of an address of the service's site, or null. */
 export function sitePath(text: unknown): string | null {
   const t = typeof text === 'string' ? text : '';
-  if (isPath(t)) return t;
+  if (isSitePath(t)) return t;
   const m = /^https?:\/\/([^/?#\\]*)(.*)$/is.exec(t);
   if (!m) return null;
   const hosts = [hostOf(app.siteBase), ...serviceHosts()].filter(Boolean);
   if (!hosts.includes(hostOf(t))) return null;
   let rest = m[2] || '/';
   if (!rest.startsWith('/')) rest = '/' + rest;
-  return isPath(rest) ? rest : null;
+  return isSitePath(rest) ? rest : null;
 }
 
 /** Top and bottom safe-area insets in CSS pixels, each rounded and held between 0 and 200. */
@@ -66,8 +60,8 @@ const panelHome = /^(\/en)?\/panel\/?([?#].*)?$/;
 export function pagePath(key: string): string | null {
   const pages = asRec(asRec(app.data?.links).pages);
   const mapped = Object.hasOwn(pages, key) ? pages[key] : undefined;
-  if (typeof mapped === 'string' && isPath(mapped)) return mapped;
-  if (key.startsWith('/')) return isPath(key) ? key : null;
+  if (typeof mapped === 'string' && isSitePath(mapped)) return mapped;
+  if (key.startsWith('/')) return isSitePath(key) ? key : null;
   return Object.hasOwn(sitePages, key) ? sitePages[key]! : '/panel';
 }
 

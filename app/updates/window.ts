@@ -1,3 +1,4 @@
+import { modalLayer } from '../core/dom';
 import { toast } from '../core/chrome';
 import { now } from '../core/clock';
 import { plat } from '../core/env';
@@ -128,18 +129,11 @@ export function updFlow(s: Upd): UpdFlow {
   function win(): HTMLElement {
     let w = document.getElementById('upd');
     if (w) return w;
-    w = document.createElement('div');
-    w.id = 'upd';
-    w.className = 'upd';
-    w.hidden = true;
-    w.setAttribute('role', 'dialog');
-    w.setAttribute('aria-modal', 'true');
-    w.setAttribute('aria-labelledby', 'updT');
+    w = modalLayer(document, 'upd', 'upd', 'updT');
     w.addEventListener('click', (e) => {
       const a = (e.target as Element).closest?.('[data-act]')?.getAttribute('data-act');
       if (a) act(a as UpdAction);
     });
-    document.body.append(w);
     return w;
   }
 
