@@ -1,6 +1,7 @@
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { pageIcons } from './app/core/pageIcons.ts';
 import { classicScript } from './scripts/classicScript.ts';
 import { contentPolicy } from './scripts/csp.ts';
 
@@ -20,6 +21,42 @@ function wrapPlayer(): Plugin {
     apply: 'build',
     renderChunk(code, chunk) {
       return chunk.name === 'player' ? { code: `(()=>{${code}\n})();`, map: null } : null;
+    },
+  };
+}
+
+/**
+ * The app script holds back the page's first paint: on a weak phone a painted splash costs a style and layout
+ * pass just before home needs its own. Where the start waits on the phone, the splash paints meanwhile.
+ */
+function renderBlockingApp(): Plugin {
+  return {
+    name: 'zm-render-blocking-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page) {
+        const tag = /<script type="module"([^>]*)><\/script>/;
+        if (!tag.test(page)) throw new Error('index.html: the app script tag is missing');
+        return page.replace(tag, '<script type="module" blocking="render"$1></script>');
+      },
+    },
+  };
+}
+
+/** Puts the symbols of the icons the page carries itself into the page, hidden, from the app's icon set. */
+function pageIconSet(): Plugin {
+  return {
+    name: 'zm-page-icons',
+    transformIndexHtml(page) {
+      const set = readFileSync(resolve(shell, 'icons.svg'), 'utf8');
+      const symbols = pageIcons.map((name) => {
+        const symbol = new RegExp(`<symbol id="i-${name}"[^>]*>.*?</symbol>`, 's').exec(set)?.[0];
+        if (!symbol) throw new Error(`public/icons.svg has no symbol "i-${name}"`);
+        return symbol;
+      });
+      const sprite = `<svg xmlns="http://www.w3.org/2000/svg" aria-hidden="true" hidden>${symbols.join('')}</svg>`;
+      return page.replace(/<body[^>]*>/, (body) => `${body}\n    ${sprite}`);
     },
   };
 }
@@ -64,6 +101,8 @@ export default defineConfig(({ mode }) => ({
   publicDir: false,
   plugins: [
     copyFixedAssets(),
+    renderBlockingApp(),
+    pageIconSet(),
     wrapPlayer(),
     devPlayer(),
     contentPolicy(loadEnv(mode, shell, 'VITE_').VITE_SITE_BASE),

@@ -14,7 +14,48 @@ const watchEmptyView = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
+/** Records the cards of home when it first enters the screen region. */
+const watchFirstHome = () => {
+  const w = window as unknown as { __first?: string[] };
+  new MutationObserver((_, obs) => {
+    if (!document.querySelector('#view .home')) return;
+    obs.disconnect();
+    w.__first = [...document.querySelectorAll<HTMLElement>('#view [data-card]')].map((c) => c.dataset.card!);
+  }).observe(document, { childList: true, subtree: true });
+};
+
 test.describe('start-up', () => {
+  test('home paints its first screenful with the icons the page carries, then the rest', async ({
+    page,
+    service,
+  }) => {
+    await openAs(page, service.url, 'arash');
+    await page.addInitScript(watchFirstHome);
+    const iconFiles: string[] = [];
+    page.on('request', (r) => {
+      if (/icons-[^/]*\.svg/.test(r.url())) iconFiles.push(r.url());
+    });
+    await page.reload();
+    await expect(page.locator('[data-card="gyms"]')).toBeVisible();
+    const first = await page.evaluate(() => (window as unknown as { __first: string[] }).__first);
+    expect(first).toEqual(['hello', 'panel', 'workout', 'rings']);
+    // every icon of the page and of home draws from the page itself
+    const drawn = await page
+      .locator('#tabs use, #top use, #view use')
+      .evaluateAll((uses) => uses.map((u) => [u.getAttribute('href'), (u as SVGUseElement).getBBox().width]));
+    expect(drawn.length).toBeGreaterThan(8);
+    for (const [href, width] of drawn) {
+      expect(href).toMatch(/^#i-/);
+      expect(width).toBeGreaterThan(0);
+    }
+    expect(iconFiles).toEqual([]);
+    // a screen with other icons draws them from the icon file
+    await page.locator('#tabs [data-tab="more"]').click();
+    const ext = page.locator('#view .i-ext use').first();
+    await expect(ext).toHaveAttribute('href', /icons-[^/]*\.svg#i-ext$/);
+    await expect.poll(() => ext.evaluate((u) => (u as SVGUseElement).getBBox().width)).toBeGreaterThan(0);
+  });
+
   test('a reload on a screen that loads after the first paint shows that screen, offline too', async ({
     page,
     service,

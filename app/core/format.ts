@@ -73,12 +73,6 @@ export function readNumber(text: string): number {
 
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
-/**
- * Whether the platform's date formatting has been used in this page. Its first use costs a weak phone tens of
- * milliseconds, so a first paint that can do without a date shows it a frame later.
- */
-export const datesReady = (): boolean => dateFormats.size > 0;
-
 /** A short date in the current language's calendar; the default shows day and month. */
 export function fmtDate(
   t: number,

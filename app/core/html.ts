@@ -1,5 +1,5 @@
-// the page's own tab icons name the same file, so the build emits it once
 import iconSet from '../../public/icons.svg?url&no-inline';
+import { pageIcons } from './pageIcons';
 
 /** Markup that is already safe to place in the page. Only `html`, `raw` and `icon` make it. */
 export class Markup {
@@ -83,8 +83,14 @@ export const iconNames = [
 ] as const;
 export type IconName = (typeof iconNames)[number];
 
-/** An inline icon drawing the symbol "i-" + name of the app's icon set (an image file the phone holds). */
+const inPage = new Set<string>(pageIcons);
+
+/**
+ * An inline icon drawing the symbol "i-" + name: from the page when it carries that symbol, else from the
+ * app's icon set (an image file the phone holds).
+ */
 export function icon(name: IconName, extra?: string): Markup {
   const cls = `ic i-${name}${extra ? ' ' + esc(extra) : ''}`;
-  return new Markup(`<svg class="${cls}" aria-hidden="true"><use href="${iconSet}#i-${name}"></use></svg>`);
+  const from = inPage.has(name) ? '' : iconSet;
+  return new Markup(`<svg class="${cls}" aria-hidden="true"><use href="${from}#i-${name}"></use></svg>`);
 }

@@ -62,15 +62,28 @@ function finishStart(): void {
   const loading = routeReady();
   if (loading) return void loading.then(finishStart);
   // a screen that fails to build must not leave the member looking at the splash forever
+  let built = true;
   try {
     render();
   } catch (e) {
     logError(e instanceof Error ? e.message : String(e), '', 0, 0);
     startFailure();
-  } finally {
-    removeSplash();
-    afterPaint(preloadScreens);
+    built = false;
   }
+  removeSplash();
+  afterPaint(() => completeFirstScreen(built));
+}
+
+/** Once the first screen is painted, it renders again in full, and the screens it left out load. */
+function completeFirstScreen(built: boolean): void {
+  app.painted = true;
+  try {
+    if (built) render(true);
+  } catch (e) {
+    // what was painted stays; the failure is logged like any other
+    logError(e instanceof Error ? e.message : String(e), '', 0, 0);
+  }
+  preloadScreens();
 }
 
 function startFailure(): void {

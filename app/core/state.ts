@@ -48,6 +48,8 @@ export const app = {
   prefs: mergePrefs(null),
   online: true,
   started: false,
+  /** Whether the page has painted its first screen; before that a screen may build only its first screenful. */
+  painted: false,
   blocked: null as Blocked | null,
   install: { ...defaultInstall } as InstallInfo,
   versionCode: 206010,

@@ -1,10 +1,9 @@
-import { afterPaint, now } from '../core/clock';
+import { now } from '../core/clock';
 import { features, type Features } from '../core/features';
-import { datesReady, digits, fmtDate, fmtNum } from '../core/format';
+import { digits, fmtDate, fmtNum } from '../core/format';
 import { html, icon, raw, type IconName, type Markup } from '../core/html';
 import { tr, type TextKey } from '../core/i18n';
 import { asText, isRec, recs, type Rec } from '../core/shape';
-import { render, router } from '../core/router';
 import { app, isStoreInstall } from '../core/state';
 import { clubCard, challengeCard, gymsCard, healthCard, sleepCard, weightCard } from './site';
 import { checklistCard, ringsCard, workoutCard } from './today';
@@ -51,19 +50,8 @@ export function updateOffered(): boolean {
   return count(rel.code) > app.versionCode;
 }
 
+// The first date formatter costs a weak phone tens of milliseconds: the date line waits for the first paint.
 const longDate: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
-
-/**
- * When home is the first screen of the page, its date line is held empty so the first paint does not wait
- * for the platform's first date formatter; once painted, home renders again with the date.
- */
-export function dateAfterPaint(): void {
-  if (datesReady()) return;
-  afterPaint(() => {
-    fmtDate(now(), longDate);
-    if (router.curRoute.startsWith('home/')) render(true);
-  });
-}
 
 function helloCard(): Markup {
   const user = isRec(app.data?.user) ? app.data.user : {};
@@ -75,7 +63,7 @@ function helloCard(): Markup {
       <span class="avatar" data-initial>${initial}</span>
       <div class="grow">
         <h2>${tr('hi', { n: first })}</h2>
-        <small class="muted" data-date>${datesReady() ? fmtDate(now(), longDate) : raw('&nbsp;')}</small>
+        <small class="muted" data-date>${app.painted ? fmtDate(now(), longDate) : raw('&nbsp;')}</small>
       </div>
     </div>
     ${

@@ -120,6 +120,30 @@ describe('card order', () => {
   });
 });
 
+describe('a start that has not painted yet', () => {
+  afterEach(() => {
+    app.painted = true;
+  });
+
+  it('builds the first screenful without the date, and everything once painted', () => {
+    const member = {
+      user: { first: 'Sara' },
+      overview: fullOverview,
+      links: { roles: { gym: { url: '/g', label: 'Gym' } } },
+    };
+    app.painted = false;
+    show(member);
+    expect(cards()).toEqual(['hello', 'workout', 'rings']);
+    expect(all('.hm-role')).toHaveLength(0);
+    expect(text('[data-date]')).toBe('');
+    app.painted = true;
+    show(member);
+    expect(cards()).toEqual(expect.arrayContaining(['checklist', 'weight', 'gyms', 'shortcuts']));
+    expect(all('.hm-role')).toHaveLength(1);
+    expect(text('[data-date]')).toBe('Tuesday, Mar 10');
+  });
+});
+
 describe('an empty or broken member never breaks the screen', () => {
   it.each<[string, Rec, string[]]>([
     ['empty member', {}, ['hello', 'workout', 'rings', 'shortcuts']],

@@ -3,8 +3,9 @@ import { features } from '../core/features';
 import { html } from '../core/html';
 import { tr } from '../core/i18n';
 import { render, type Screen } from '../core/router';
+import { app } from '../core/state';
 import { enqueue } from '../core/sync';
-import { dateAfterPaint, homeCards, homeOrder, homeStories } from './cards';
+import { homeCards, homeOrder, homeStories } from './cards';
 import { overview } from './overview';
 import { roleRows } from './roles';
 import { waterStep } from './today';
@@ -17,13 +18,17 @@ export function addWater(): void {
   render(true);
 }
 
+/** The cards of a phone's first screenful: a start paints these first and the rest a frame later. */
+const firstScreenful = homeOrder.indexOf('rings') + 1;
+
 /** The home screen: the member's day at a glance, card by card, then the member's other panels. */
 export const homeScreen: Screen = {
   build() {
     topBar(tr('app'));
     const ov = overview();
+    const cards = app.painted ? homeOrder : homeOrder.slice(0, firstScreenful);
     return html`<div class="screen home">
-      ${netBanner()} ${homeOrder.map((key) => homeCards[key](ov))} ${roleRows()}
+      ${netBanner()} ${cards.map((key) => homeCards[key](ov))} ${app.painted ? roleRows() : ''}
     </div>`;
   },
   bind(view) {
@@ -37,6 +42,5 @@ export const homeScreen: Screen = {
       else features.upd?.open?.({ force: false });
     });
     homeStories()?.load?.();
-    dateAfterPaint();
   },
 };

@@ -28,6 +28,7 @@ export function freshApp(opts: MemoryOptions & { signedIn?: boolean } = {}): Mem
     prefs: mergePrefs(null),
     online: true,
     started: true,
+    painted: true,
     blocked: null,
     install: { ...defaultInstall },
     versionCode: 206010,

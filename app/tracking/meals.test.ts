@@ -131,13 +131,16 @@ describe('findFood', () => {
     expect(findFood(id, data)?.name).toBe(name);
   });
 
-  it('finds the first food of an id the same before and after the catalogue is read', () => {
+  it('finds the first food of an id the same by walking the list, by its index and by the catalogue', () => {
     const snap = {
       foods: [{ id: 7, name: 'first' }, { id: 'x' }, { id: 7, name: 'second' }, { id: 8, kcal: 'x' }],
     };
-    const before = [findFood(7, snap), findFood(8, snap), findFood(9, snap)];
+    const look = () => [findFood(7, snap), findFood(8, snap), findFood(9, snap)];
+    const before = look();
+    // a few lookups walk the list, more of them index it
+    for (let i = 0; i < 8; i++) expect(look()).toEqual(before);
     catalogue(snap);
-    expect([findFood(7, snap), findFood(8, snap), findFood(9, snap)]).toEqual(before);
+    expect(look()).toEqual(before);
     expect(before.map((f) => f?.name)).toEqual(['first', '', undefined]);
     expect(before[1]?.kcal).toBe(0);
   });

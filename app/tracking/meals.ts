@@ -1,6 +1,6 @@
 import { now } from '../core/clock';
 import { dayKey, readNumber, shownNum } from '../core/format';
-import { asNum, asRec, asText, recs } from '../core/shape';
+import { asNum, asRec, asText, isRec, recs } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
 
 /** Meal kinds in display order; each has the label "meal." + kind. */
@@ -92,16 +92,25 @@ export function catalogue(data: Snapshot | null = app.data): Catalogue {
 // Keyed like the catalogues: the first stored record per id, so home's totals, which look up a few foods
 // before the food screen needs the whole catalogue, do not read 5,000 foods at start.
 const lookups = new WeakMap<object, Map<number, Record<string, unknown>>>();
+// A day's handful of meals is found faster by walking the list than by indexing it; more lookups index it.
+const walks = new WeakMap<object, number>();
+const walksBeforeIndex = 16;
 
-function lookup(foods: unknown[]): Map<number, Record<string, unknown>> {
+function lookup(foods: unknown[], id: number): Record<string, unknown> | undefined {
   let byId = lookups.get(foods);
-  if (byId) return byId;
+  if (byId) return byId.get(id);
+  const walked = walks.get(foods) ?? 0;
+  if (walked < walksBeforeIndex) {
+    walks.set(foods, walked + 1);
+    for (const r of foods) if (isRec(r) && r.id === id) return r;
+    return undefined;
+  }
   byId = new Map();
   for (const r of recs(foods)) {
     if (typeof r.id === 'number' && Number.isFinite(r.id) && !byId.has(r.id)) byId.set(r.id, r);
   }
   lookups.set(foods, byId);
-  return byId;
+  return byId.get(id);
 }
 
 /** The first food of the catalogue whose id is exactly `id`; nothing for other types or no catalogue. */
@@ -110,7 +119,7 @@ export function findFood(id: unknown, data: Snapshot | null = app.data): Food | 
   if (typeof id !== 'number' || !Array.isArray(foods)) return undefined;
   const cat = catalogues.get(foods);
   if (cat) return cat.byId.get(id);
-  const r = lookup(foods).get(id);
+  const r = lookup(foods, id);
   return r && readFood(r);
 }
 
