@@ -26,19 +26,31 @@ function wrapPlayer(): Plugin {
 }
 
 /**
- * The app script holds back the page's first paint: on a weak phone a painted splash costs a style and layout
- * pass just before home needs its own. Where the start waits on the phone, the splash paints meanwhile.
+ * The app script and the style sheet start loading first in the head, so they load (and the script
+ * compiles) while the head step runs; the sheet is only preloaded there, since a sheet named before the
+ * head step would hold that step back until it arrived. The app script also holds back the page's first
+ * paint: on a weak phone a painted splash costs a style and layout pass just before home needs its own.
+ * Where the start waits on the phone, the splash paints meanwhile.
  */
-function renderBlockingApp(): Plugin {
+function earlyApp(): Plugin {
   return {
-    name: 'zm-render-blocking-app',
+    name: 'zm-early-app',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(page) {
-        const tag = /<script type="module"([^>]*)><\/script>/;
-        if (!tag.test(page)) throw new Error('index.html: the app script tag is missing');
-        return page.replace(tag, '<script type="module" blocking="render"$1></script>');
+        const tag = /\s*<script type="module"([^>]*)><\/script>/;
+        const app = tag.exec(page);
+        const head = page.indexOf('<script>');
+        if (!app || head < 0) throw new Error('index.html: the app script or the head step is missing');
+        const sheet = /<link rel="stylesheet" crossorigin href="([^"]+)">/.exec(page);
+        if (!sheet) throw new Error('index.html: the style sheet is missing');
+        const early =
+          `<link rel="preload" as="style" crossorigin href="${sheet[1]}">\n    ` +
+          `<script type="module" blocking="render"${app[1]}></script>\n    `;
+        const rest = page.replace(tag, '');
+        const at = rest.indexOf('<script>');
+        return rest.slice(0, at) + early + rest.slice(at);
       },
     },
   };
@@ -57,6 +69,25 @@ function pageIconSet(): Plugin {
       });
       const sprite = `<svg xmlns="http://www.w3.org/2000/svg" aria-hidden="true" hidden>${symbols.join('')}</svg>`;
       return page.replace(/<body[^>]*>/, (body) => `${body}\n    ${sprite}`);
+    },
+  };
+}
+
+/**
+ * Most of the start script runs at start: this comment asks the engine to compile all of it while the
+ * file loads, off the main thread, instead of function by function on the main thread as each is first
+ * called. It goes in after minifying, which would drop it.
+ */
+function compileStartEagerly(): Plugin {
+  return {
+    name: 'zm-compile-start-eagerly',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry && chunk.name === 'app') {
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      }
     },
   };
 }
@@ -101,8 +132,9 @@ export default defineConfig(({ mode }) => ({
   publicDir: false,
   plugins: [
     copyFixedAssets(),
-    renderBlockingApp(),
+    earlyApp(),
     pageIconSet(),
+    compileStartEagerly(),
     wrapPlayer(),
     devPlayer(),
     contentPolicy(loadEnv(mode, shell, 'VITE_').VITE_SITE_BASE),

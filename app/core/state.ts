@@ -1,6 +1,6 @@
 import { mergePrefs, type Prefs } from './prefs';
 import { asList, asText, isRec, type Rec } from './shape';
-import { storeDel, storeGet, storeKeep, storePut } from './store';
+import { storeDel, storeGet, storeGetEarly, storeKeep, storePut } from './store';
 
 /** One queued write; the whole record is sent to the service as stored. */
 export interface Op {
@@ -67,7 +67,8 @@ const isOp = (v: unknown): v is Op => isRec(v) && typeof v.uuid === 'string' && 
 export function restore(): void {
   const token = asText(storeGet('token'));
   app.token = /^[A-Za-z0-9]+$/.test(token) ? token : null;
-  const data = storeGet('data');
+  // the snapshot is the one big value: the head step parses it while the app script loads
+  const data = storeGetEarly('data');
   app.data = isRec(data) ? data : null;
   app.queue = asList(storeGet('queue', [])).filter(isOp);
   app.prefs = mergePrefs(storeGet('prefs'));

@@ -65,3 +65,15 @@ describe.each(implementations)('%s store', (_name, make) => {
     expect(store.keys()).toEqual(['zm.prefs']);
   });
 });
+
+describe('values the head step parsed', () => {
+  it('hands each out once, and nothing for keys it did not read', () => {
+    const store = webStore(window);
+    window.ZMEarly = { 'zm.data': { user: { id: 7 } } };
+    expect(store.takeEarly?.('zm.data')).toEqual({ user: { id: 7 } });
+    expect(store.takeEarly?.('zm.data')).toBeUndefined();
+    expect(store.takeEarly?.('zm.queue')).toBeUndefined();
+    delete window.ZMEarly;
+    expect(store.takeEarly?.('zm.data')).toBeUndefined();
+  });
+});

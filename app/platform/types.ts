@@ -16,6 +16,8 @@ export interface KeyValueStore {
   remove(key: string): void;
   /** Every key currently held. */
   keys(): string[];
+  /** The value under `key` as the page's head step already parsed it, handed out once; else undefined. */
+  takeEarly?(key: string): unknown;
 }
 
 /** Network status as the page and the phone report it. */

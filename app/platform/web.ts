@@ -36,7 +36,21 @@ export function webStore(win: Window): KeyValueStore {
       }
       return out;
     },
+    takeEarly(key) {
+      const early = win.ZMEarly;
+      if (!early || !Object.hasOwn(early, key)) return undefined;
+      const value = early[key];
+      delete early[key];
+      return value;
+    },
   };
+}
+
+declare global {
+  interface Window {
+    /** Values the page's head step parsed from the store before the app script ran. */
+    ZMEarly?: Record<string, unknown>;
+  }
 }
 
 /** navigator.onLine and the page's online/offline events; a tab has no phone network service. */
