@@ -17,7 +17,7 @@ import { startService } from '../e2e/fixtures/service';
 import { demoSnapshot, heavyMember } from './heavy';
 import { hotspots, median, type Profile } from './measure';
 
-const rounds = 9;
+const rounds = 15;
 const dist = resolve(dirname(fileURLToPath(import.meta.url)), '../dist');
 /** Gzip budgets in bytes (1 KB = 1,024 bytes): script, style and page of the app, and the player script. */
 const budgets = { app: 90 * 1024, player: 25 * 1024 };

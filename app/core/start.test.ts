@@ -6,6 +6,31 @@ import { app } from './state';
 
 afterEach(() => {
   delete screens.home;
+  app.painted = true;
+});
+
+describe('the first screen', () => {
+  it('paints first, then renders again in full once painted', async () => {
+    const p = freshApp();
+    app.data = { user: { id: 7 } };
+    p.setFetch(() => Promise.reject(new TypeError('offline')));
+    screens.home = { build: () => (app.painted ? '<p id="whole"></p>' : '<p id="first"></p>') };
+    Object.assign(app, { started: false, painted: false });
+    await start();
+    expect(document.getElementById('first')).not.toBeNull();
+    await expect.poll(() => document.getElementById('whole')).not.toBeNull();
+    expect(app.painted).toBe(true);
+  });
+
+  it('renders in full after a start that could not fetch a first snapshot', async () => {
+    const p = freshApp();
+    app.data = null;
+    p.setFetch(() => Promise.reject(new TypeError('offline')));
+    Object.assign(app, { started: false, painted: false });
+    await start();
+    await expect.poll(() => document.getElementById('startRetry')).not.toBeNull();
+    expect(app.painted).toBe(true);
+  });
 });
 
 describe('a first screen that fails to build', () => {

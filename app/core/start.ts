@@ -87,6 +87,8 @@ function completeFirstScreen(built: boolean): void {
 }
 
 function startFailure(): void {
+  // nothing partial is on show: whatever renders next renders in full
+  app.painted = true;
   const view = region('view');
   if (!view) return;
   view.innerHTML = html`<div class="empty-state">
