@@ -31,29 +31,27 @@ test.describe('start-up', () => {
   }) => {
     await openAs(page, service.url, 'arash');
     await page.addInitScript(watchFirstHome);
-    const iconFiles: string[] = [];
-    page.on('request', (r) => {
-      if (/icons-[^/]*\.svg/.test(r.url())) iconFiles.push(r.url());
-    });
     await page.reload();
     await expect(page.locator('[data-card="gyms"]')).toBeVisible();
     const first = await page.evaluate(() => (window as unknown as { __first: string[] }).__first);
     expect(first).toEqual(['hello', 'panel', 'workout', 'rings']);
-    // every icon of the page and of home draws from the page itself
-    const drawn = await page
-      .locator('#tabs use, #top use, #view use')
-      .evaluateAll((uses) => uses.map((u) => [u.getAttribute('href'), (u as SVGUseElement).getBBox().width]));
-    expect(drawn.length).toBeGreaterThan(8);
-    for (const [href, width] of drawn) {
+    const drawn = (sel: string) =>
+      page
+        .locator(sel)
+        .evaluateAll((uses) =>
+          uses.map((u) => [u.getAttribute('href'), (u as SVGUseElement).getBBox().width]),
+        );
+    // the first screenful draws from the page itself, the cards below it from the icon file
+    const firstScreen = ['hello', 'workout', 'rings'].map((c) => `[data-card="${c}"] use`).join(', ');
+    const own = await drawn(`#tabs use, #top use, ${firstScreen}`);
+    expect(own.length).toBeGreaterThan(8);
+    for (const [href, width] of own) {
       expect(href).toMatch(/^#i-/);
       expect(width).toBeGreaterThan(0);
     }
-    expect(iconFiles).toEqual([]);
-    // a screen with other icons draws them from the icon file
-    await page.locator('#tabs [data-tab="more"]').click();
-    const ext = page.locator('#view .i-ext use').first();
-    await expect(ext).toHaveAttribute('href', /icons-[^/]*\.svg#i-ext$/);
-    await expect.poll(() => ext.evaluate((u) => (u as SVGUseElement).getBBox().width)).toBeGreaterThan(0);
+    const below = page.locator('[data-sc="sc.body"] use');
+    await expect(below).toHaveAttribute('href', /icons-[^/]*\.svg#i-/);
+    await expect.poll(() => below.evaluate((u) => (u as SVGUseElement).getBBox().width)).toBeGreaterThan(0);
   });
 
   test('a reload on a screen that loads after the first paint shows that screen, offline too', async ({
