@@ -151,6 +151,9 @@ export default defineConfig(({ mode }) => ({
     outDir: resolve(here, 'dist'),
     emptyOutDir: true,
     target: 'es2020',
+    // The sheet already needs Chrome 87 (gap in flex rows, :focus-visible, logical insets); an older target
+    // rewrote each logical inset into rules over 19 :lang() tests that every element is matched against.
+    cssTarget: 'chrome87',
     // The phone holds every file: a lazily loaded module needs no preload hints, nor a helper that adds them.
     modulePreload: false,
     rolldownOptions: {

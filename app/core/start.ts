@@ -123,7 +123,8 @@ export async function start(): Promise<void> {
     void sync().then(() => (app.data ? finishStart() : (startFailure(), removeSplash())));
   } else {
     finishStart();
-    if (signedIn() && !offline) void sync(true);
+    // the stored snapshot is on show: asking for a fresh one can wait for the first paint
+    if (signedIn() && !offline) afterPaint(() => void sync(true));
   }
   afterStart(accepted);
 }
