@@ -1,6 +1,8 @@
 // The screens a start does not show, in one module that loads after the first paint (app/main.ts): one file
 // compiles and ships smaller than one per screen.
+export { bodyScreen } from './tracking/body';
 export { foodScreen } from './tracking/food';
+export { progressScreen } from './tracking/progress';
 export { programScreen } from './training/program';
 export { doneScreen } from './training/done';
 export { moreScreen } from './home/more';

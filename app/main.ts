@@ -16,10 +16,9 @@ import { homeScreen } from './home/home';
 import { useHome } from './home/uses';
 import { createMedia } from './media/cache';
 import { createMusic, listenMusic } from './media/music';
-import { bodyScreen } from './tracking/body';
 import { mealTargets, mealTotals, mealsOn } from './tracking/meals';
 import { inPounds, metricsOf, shownValue, waterToday } from './tracking/metrics';
-import { progressScreen, trainedDays, weekCount } from './tracking/progress';
+import { trainedDays, weekCount } from './tracking/weeks';
 import { playBridge } from './training/bridge';
 import { native } from './training/native';
 import { scheduleReminders } from './training/notify';
@@ -46,8 +45,8 @@ Object.assign(screens, {
   home: homeScreen,
   login: loginScreen,
   food: lazyScreen(() => later().then((m) => m.foodScreen)),
-  body: bodyScreen,
-  progress: progressScreen,
+  body: lazyScreen(() => later().then((m) => m.bodyScreen)),
+  progress: lazyScreen(() => later().then((m) => m.progressScreen)),
   program: lazyScreen(() => later().then((m) => m.programScreen)),
   play: playScreen,
   done: lazyScreen(() => later().then((m) => m.doneScreen)),

@@ -64,6 +64,8 @@ test.describe('start-up', () => {
       ['#/food', '[data-add="lunch"]', 'food'],
       ['#/program', 'details[data-today]', 'program'],
       ['#/more', '#view .row', 'more'],
+      ['#/progress', '#view .progress-screen', 'progress'],
+      ['#/body', '#view .body-screen', 'progress'],
       ['#/notices', '#view .screen', null],
       ['#/music', '#view .screen', null],
     ] as const) {

@@ -3,7 +3,8 @@ import { useClock } from '../core/clock';
 import { setCurLang } from '../core/lang';
 import { app, type Op } from '../core/state';
 import { freshApp } from '../testing/page';
-import { progressScreen, sessionList, trainedDays, weekCount, weekMinutes } from './progress';
+import { progressScreen, sessionList, weekMinutes } from './progress';
+import { trainedDays, weekCount } from './weeks';
 
 const at = (d: number, h = 12) => new Date(2026, 2, d, h).getTime();
 const workout = (uuid: string, end: number, extra: Partial<Op> = {}): Op => ({

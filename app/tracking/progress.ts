@@ -1,13 +1,14 @@
 import { netBanner, topBar } from '../core/chrome';
 import { now } from '../core/clock';
-import { dayKey, dayStart, digits, fmtDate, fmtNum } from '../core/format';
+import { digits, fmtDate, fmtNum } from '../core/format';
 import { html, icon, type Markup } from '../core/html';
 import { tr } from '../core/i18n';
 import type { Screen } from '../core/router';
-import { asList, asNum, asRec, asText, recs, type Rec } from '../core/shape';
+import { asNum, asRec, asText, recs, type Rec } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
 import { metricUnit } from './body';
 import { kgShown } from './metrics';
+import { weekCount, weekStart, workouts } from './weeks';
 
 /** A finished workout, stored by the service or still waiting in the queue. */
 export interface Session {
@@ -18,45 +19,6 @@ export interface Session {
   volume: number;
   uuid?: string;
   pending?: true;
-}
-
-const workouts = (queue: Op[]): Op[] => queue.filter((o) => o.type === 'workout');
-
-/** Day keys on which the member trained: the service's days and the end days of queued workouts. */
-export function trainedDays(data: Snapshot | null = app.data, queue: Op[] = app.queue): Set<string> {
-  const days = new Set<string>();
-  for (const d of asList(asRec(data?.program).dates)) if (typeof d === 'string') days.add(d);
-  for (const op of workouts(queue)) {
-    const end = asNum(op.end, NaN);
-    if (!Number.isNaN(end)) days.add(dayKey(end));
-  }
-  return days;
-}
-
-/** Local midnight of the Saturday that starts the week holding `t`. */
-export function weekStart(t: number = now()): number {
-  const d = new Date(dayStart(t));
-  d.setDate(d.getDate() - ((d.getDay() + 1) % 7));
-  return d.getTime();
-}
-
-/** Training days of this week so far, today included. */
-export function weekCount(
-  t: number = now(),
-  data: Snapshot | null = app.data,
-  queue: Op[] = app.queue,
-): number {
-  const days = trainedDays(data, queue);
-  const today = dayKey(t);
-  const d = new Date(weekStart(t));
-  let n = 0;
-  for (let i = 0; i < 7; i++) {
-    const key = dayKey(d);
-    if (days.has(key)) n++;
-    if (key === today) break;
-    d.setDate(d.getDate() + 1);
-  }
-  return n;
 }
 
 const asSession = (r: Rec): Session => ({
