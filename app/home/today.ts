@@ -49,11 +49,15 @@ export function today(t: number = now()): Today {
   }
   const u = uses();
   const meals = u.mealsOn(dayKey(t), data, queue);
+  let weights: Today['weights'] | undefined;
   const v: Today = {
     water: u.waterToday(t, data, queue),
     waterGoal: userGoal('water', 2500, data),
     meals: meals.length,
-    weights: u.metricsOf('weight', data, queue),
+    // only the checklist reads the weights, and it sits below a start's first screenful
+    get weights() {
+      return (weights ??= u.metricsOf('weight', data, queue));
+    },
     kcal: u.mealTotals(meals, data).kcal,
     kcalGoal: u.mealTargets(data).kcal,
   };
