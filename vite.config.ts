@@ -26,11 +26,9 @@ function wrapPlayer(): Plugin {
 }
 
 /**
- * The app script and the style sheet start loading first in the head, so they load (and the script
- * compiles) while the head step runs; the sheet is only preloaded there, since a sheet named before the
- * head step would hold that step back until it arrived. The app script also holds back the page's first
- * paint: on a weak phone a painted splash costs a style and layout pass just before home needs its own.
- * Where the start waits on the phone, the splash paints meanwhile.
+ * The app script comes first in the head, so it loads and compiles while the head step runs, and it holds
+ * back the page's first paint: on a weak phone a painted splash costs a style and layout pass just before
+ * home needs its own. Where the start waits on the phone, the splash paints meanwhile.
  */
 function earlyApp(): Plugin {
   return {
@@ -41,16 +39,10 @@ function earlyApp(): Plugin {
       handler(page) {
         const tag = /\s*<script type="module"([^>]*)><\/script>/;
         const app = tag.exec(page);
-        const head = page.indexOf('<script>');
-        if (!app || head < 0) throw new Error('index.html: the app script or the head step is missing');
-        const sheet = /<link rel="stylesheet" crossorigin href="([^"]+)">/.exec(page);
-        if (!sheet) throw new Error('index.html: the style sheet is missing');
-        const early =
-          `<link rel="preload" as="style" crossorigin href="${sheet[1]}">\n    ` +
-          `<script type="module" blocking="render"${app[1]}></script>\n    `;
         const rest = page.replace(tag, '');
         const at = rest.indexOf('<script>');
-        return rest.slice(0, at) + early + rest.slice(at);
+        if (!app || at < 0) throw new Error('index.html: the app script or the head step is missing');
+        return `${rest.slice(0, at)}<script type="module" blocking="render"${app[1]}></script>\n    ${rest.slice(at)}`;
       },
     },
   };
