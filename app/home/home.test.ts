@@ -125,22 +125,26 @@ describe('a start that has not painted yet', () => {
     app.painted = true;
   });
 
-  it('builds the first screenful without the date, and everything once painted', () => {
+  it('builds the first screenful without the date or stories, and everything once painted', () => {
     const member = {
       user: { first: 'Sara' },
       overview: fullOverview,
       links: { roles: { gym: { url: '/g', label: 'Gym' } } },
     };
+    const load = vi.fn();
+    features.stories = { slot: () => '', load } as typeof features.stories;
     app.painted = false;
     show(member);
     expect(cards()).toEqual(['hello', 'workout', 'rings']);
     expect(all('.hm-role')).toHaveLength(0);
     expect(text('[data-date]')).toBe('');
+    expect(load).not.toHaveBeenCalled();
     app.painted = true;
     show(member);
     expect(cards()).toEqual(expect.arrayContaining(['checklist', 'weight', 'gyms', 'shortcuts']));
     expect(all('.hm-role')).toHaveLength(1);
     expect(text('[data-date]')).toBe('Tuesday, Mar 10');
+    expect(load).toHaveBeenCalledOnce();
   });
 });
 

@@ -41,6 +41,7 @@ export const homeScreen: Screen = {
       if (el.hasAttribute('data-water')) addWater();
       else features.upd?.open?.({ force: false });
     });
-    homeStories()?.load?.();
+    // a start asks for the stories in its full render, once the first screenful is painted
+    if (app.painted) homeStories()?.load?.();
   },
 };
