@@ -1,7 +1,8 @@
 // Builds the app's icon set from lucide-static into public/icons.svg, one symbol per icon, which the
-// screens draw with <use href="icons.svg#i-name">: an image the phone holds, so the page and the scripts
-// do not carry it. Its licence notice ships as public/img/icons-LICENSE.txt. The output is
-// committed, so a build needs no step; run this after changing the map.
+// screens draw with <use href="icons.svg#i-name">: an image the phone holds, so the scripts do not carry
+// it. The build copies the few symbols a start shows into the page (app/core/pageIcons.ts). Its licence
+// notice ships as public/img/icons-LICENSE.txt. The output is committed, so a build needs no step; run this
+// after changing the map.
 //   node scripts/icons.mjs          rewrite the set
 //   node scripts/icons.mjs --check  exit 1 when the committed set differs from what this script would write
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';

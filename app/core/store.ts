@@ -37,9 +37,9 @@ export function storeGet(name: string, fallback: unknown = null): unknown {
 }
 
 /** Like `storeGet`, but takes the value the page's head step already parsed, when it parsed one. */
-export function storeGetEarly(name: string, fallback: unknown = null): unknown {
+export function storeGetEarly(name: string): unknown {
   const early = plat().store.takeEarly?.(prefix + name);
-  return early == null ? storeGet(name, fallback) : early;
+  return early == null ? storeGet(name) : early;
 }
 
 /** Writes the JSON text of the value; a full or missing store is ignored. */
