@@ -4,13 +4,37 @@ import { digits, fmtDate } from './format';
 import { curLang, isLang, setCurLang, type Lang } from './lang';
 import { isStoreInstall, app } from './state';
 import { storeGet, storePut } from './store';
-import { en, fa, type TextKey } from './texts';
+import { enParts, faParts, type TextKey } from './texts';
 import type { Params, TextValue } from './texts/kinds';
 
 export type { TextKey };
 
-/** The catalogue: two maps from key to value. */
-export const i18n: { fa: Record<string, TextValue>; en: Record<string, TextValue> } = { fa, en };
+type TextMap = Record<string, TextValue>;
+const parts: Record<Lang, readonly Readonly<TextMap>[]> = { fa: faParts, en: enParts };
+const merged: Partial<Record<Lang, TextMap>> = {};
+
+/**
+ * The catalogue: two maps from key to value, each merged from its parts when first asked for. Lookups use
+ * the parts until then, so a start never pays for the merge.
+ */
+export const i18n: { readonly fa: TextMap; readonly en: TextMap } = {
+  get fa() {
+    return (merged.fa ??= Object.assign({}, ...parts.fa));
+  },
+  get en() {
+    return (merged.en ??= Object.assign({}, ...parts.en));
+  },
+};
+
+function textOf(lang: Lang, key: string): TextValue | undefined {
+  const map = merged[lang];
+  if (map) return Object.hasOwn(map, key) ? map[key] : undefined;
+  for (const part of parts[lang]) if (Object.hasOwn(part, key)) return part[key];
+  return undefined;
+}
+
+/** Whether the catalogue has a text for `key`. */
+export const hasText = (key: string): boolean => textOf('fa', key) !== undefined;
 
 /** Keys looked up and not found in the current language; published for inspection only. */
 export const missing: Record<string, 1> = {};
@@ -35,10 +59,10 @@ export function tr(key: TextKey, p?: Params): string {
 }
 
 function lookup(key: string, p?: Params): string {
-  let value = i18n[curLang()][key];
+  let value = textOf(curLang(), key);
   if (value === undefined) {
     missing[key] = 1;
-    value = i18n.fa[key];
+    value = textOf('fa', key);
   }
   return value === undefined ? key : evaluate(value, p);
 }
@@ -46,8 +70,8 @@ function lookup(key: string, p?: Params): string {
 /** Like `tr`, preferring the variant for the install's store, then the one for any store install. */
 export function trStore(key: TextKey, p?: Params): string {
   const byStore = `${key}_${app.install.store}`;
-  if (byStore in i18n.fa) return lookup(byStore, p);
-  if (isStoreInstall() && `${key}_st` in i18n.fa) return lookup(`${key}_st`, p);
+  if (hasText(byStore)) return lookup(byStore, p);
+  if (isStoreInstall() && hasText(`${key}_st`)) return lookup(`${key}_st`, p);
   return lookup(key, p);
 }
 
@@ -95,10 +119,18 @@ export function firstLang(): Lang {
 /** Applies the current language to the page: language, direction, title and every `data-t` label. */
 export function applyLang(doc: Document = document): void {
   const lang = curLang();
-  doc.documentElement.lang = lang;
-  doc.documentElement.dir = lang === 'en' ? 'ltr' : 'rtl';
-  doc.title = tr('app');
-  for (const el of doc.querySelectorAll<HTMLElement>('[data-t]')) el.textContent = lookup(el.dataset.t ?? '');
+  const root = doc.documentElement;
+  // at start the page already shows its language (the head step sets it before the first paint): values
+  // that would not change are left alone, as each change costs a weak phone's start a little
+  const dir = lang === 'en' ? 'ltr' : 'rtl';
+  if (root.lang !== lang) root.lang = lang;
+  if (root.dir !== dir) root.dir = dir;
+  const title = tr('app');
+  if (doc.title !== title) doc.title = title;
+  for (const el of doc.querySelectorAll<HTMLElement>('[data-t]')) {
+    const text = lookup(el.dataset.t ?? '');
+    if (el.textContent !== text) el.textContent = text;
+  }
 }
 
 /** Sets and stores the language; the caller applies it and redraws. */

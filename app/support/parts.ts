@@ -1,6 +1,6 @@
 import { digits } from '../core/format';
 import { html, icon, type IconName, type Markup } from '../core/html';
-import { ago, i18n, tr, type TextKey } from '../core/i18n';
+import { ago, hasText, tr, type TextKey } from '../core/i18n';
 import { asText, type Rec } from '../core/shape';
 import { countOf, nameOf, supIdPattern, timeOf, type SupKind } from './shared';
 import type { QueueEntry } from './sup';
@@ -81,7 +81,7 @@ export const statusColors: Record<string, string> = {
 /** The text of a status key: the catalogue's, else the server's label, else the key. */
 export function statusLabel(key: string, label = '', fixedIn = ''): string {
   const k = `sup.st.${key}`;
-  if (!(k in i18n.fa)) return label || key;
+  if (!hasText(k)) return label || key;
   if (key === 'fixed' && fixedIn) return tr('sup.st.fixed_in', { v: digits(fixedIn) });
   return tr(k as TextKey);
 }

@@ -1,6 +1,6 @@
 import { now } from '../core/clock';
 import { dayKey, readNumber, shownNum } from '../core/format';
-import { asNum, asRec, asText, isRec, recs } from '../core/shape';
+import { asList, asNum, asRec, asText, isRec, recs } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
 
 /** Meal kinds in display order; each has the label "meal." + kind. */
@@ -140,8 +140,9 @@ export function mealsOn(
     if (typeof op.ref === 'string' && op.ref) goneRefs.add(op.ref);
   }
   const out: Entry[] = [];
-  for (const r of recs(data?.meals)) {
-    if (r.date !== date) continue;
+  // a year of entries: walked in place rather than copied first
+  for (const r of asList(data?.meals)) {
+    if (!isRec(r) || r.date !== date) continue;
     const id = typeof r.id === 'number' ? r.id : undefined;
     const uuid = typeof r.uuid === 'string' && r.uuid ? r.uuid : undefined;
     if ((id !== undefined && goneIds.has(id)) || (uuid !== undefined && goneRefs.has(uuid))) continue;

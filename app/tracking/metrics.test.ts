@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Op } from '../core/state';
+import type { Op, Snapshot } from '../core/state';
 import { change30, metricsOf, seriesOf, waterToday, type Point } from './metrics';
 
 const day = 86400000;
@@ -90,6 +90,20 @@ describe('waterToday', () => {
     ],
   ])('%s', (_, queue, ml) => {
     expect(waterToday(noon, data, queue)).toBe(ml);
+  });
+
+  it('skips entries that are not measurements or have no numeric value and time', () => {
+    const odd = {
+      metrics: [
+        null,
+        'water',
+        { type: 'water', value: '300', at: morning },
+        { type: 'water', value: 200, at: String(morning) },
+        { type: 'water', value: Infinity, at: morning },
+        { type: 'water', value: 150, at: morning },
+      ],
+    } as unknown as Snapshot;
+    expect(waterToday(noon, odd, [metric('n', 'water', Number.NaN, noon)])).toBe(150);
   });
 });
 

@@ -1,6 +1,6 @@
 import { now } from '../core/clock';
 import { dayStart } from '../core/format';
-import { asNum, asRec, recs } from '../core/shape';
+import { asList, asNum, asRec, isRec, recs } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
 
 /** The kinds of body measurement, in the order the body screen offers them. */
@@ -51,17 +51,24 @@ export function metricsOf(
   return out.sort((a, b) => a.at - b.at);
 }
 
-/** Millilitres of water since local midnight, with the water of workouts still waiting in the queue. */
+/**
+ * Millilitres of water since local midnight, with the water of workouts still waiting in the queue. Home's
+ * first screenful shows it: one pass over the measurements, with no list of a year's water to sort.
+ */
 export function waterToday(
   t: number = now(),
   data: Snapshot | null = app.data,
   queue: Op[] = app.queue,
 ): number {
   const start = dayStart(t);
+  const counts = (value: unknown, at: unknown): value is number => finite(value) && finite(at) && at >= start;
   let ml = 0;
-  for (const m of metricsOf('water', data, queue)) if (m.at >= start) ml += m.value;
+  for (const m of asList(data?.metrics)) {
+    if (isRec(m) && m.type === 'water' && counts(m.value, m.at)) ml += m.value;
+  }
   for (const op of queue) {
-    if (op.type === 'workout' && asNum(op.end, -Infinity) >= start) ml += asNum(op.water);
+    if (op.type === 'metric' && op.mtype === 'water' && counts(op.value, op.at)) ml += op.value;
+    else if (op.type === 'workout' && asNum(op.end, -Infinity) >= start) ml += asNum(op.water);
   }
   return ml;
 }

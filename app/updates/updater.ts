@@ -3,7 +3,7 @@ import { plat } from '../core/env';
 import type { Features } from '../core/features';
 import { digits } from '../core/format';
 import { html } from '../core/html';
-import { i18n, tr, type TextKey } from '../core/i18n';
+import { hasText, tr, type TextKey } from '../core/i18n';
 import type { Rec } from '../core/shape';
 import { app, storeTag } from '../core/state';
 import type { UpdState } from './rules';
@@ -58,7 +58,7 @@ export function showNews(): void {
   // a store channel says only what differs from the site's lines
   const line = (i: number): string => {
     const own = `news.${channel}.${i}`;
-    return tr((own in i18n.fa ? own : `news.direct.${i}`) as TextKey);
+    return tr((hasText(own) ? own : `news.direct.${i}`) as TextKey);
   };
   const lines = [1, 2, 3].map(line);
   openSheet(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { en, fa } from './index';
+import { enParts, faParts, type TextKey } from './index';
 import type { TextValue } from './kinds';
 import { persianFaults } from '../../testing/persian';
 
@@ -528,6 +528,9 @@ const allKeys = [
   'wk.create',
 ];
 
+const fa = Object.assign({}, ...faParts) as Record<TextKey, string>;
+const en = Object.assign({}, ...enParts) as Record<TextKey, TextValue>;
+
 const placeholders = (v: TextValue | undefined): string[] =>
   typeof v === 'string' ? [...new Set([...v.matchAll(/\{(\w+)\}/g)].map((m) => m[1]!))].sort() : [];
 
@@ -535,6 +538,13 @@ describe('text catalogue', () => {
   it('holds every key in both languages, and no other', () => {
     expect(Object.keys(fa).sort()).toEqual([...allKeys].sort());
     expect(Object.keys(en).sort()).toEqual([...allKeys].sort());
+  });
+
+  it('keeps each key in one part of each language, so no part hides another', () => {
+    for (const parts of [faParts, enParts]) {
+      const keys = parts.flatMap((part) => Object.keys(part));
+      expect(keys.length).toBe(new Set(keys).size);
+    }
   });
 
   it('keeps non-text values to English and gives Persian only texts', () => {
