@@ -4,8 +4,8 @@ import { phoneOf } from './fixtures/phone';
 
 test.use(phoneOf('en'));
 
-/** Opens a day on the program screen (by default the one due next) and starts its workout. */
-async function startDueDay(page: Page, which = 'details[data-today]'): Promise<string> {
+/** Opens the first day on the program screen that `which` finds and starts its workout. */
+async function startDay(page: Page, which: string): Promise<string> {
   await page.locator('#tabs [data-tab="program"]').click();
   const due = page.locator(which).first();
   const day = (await due.getAttribute('data-day')) ?? '';
@@ -33,7 +33,9 @@ test.describe('the workout player', () => {
     service,
   }) => {
     await openAs(page, service.url, 'arash');
-    const day = await startDueDay(page);
+    // the program's first day opens with a lifted exercise of several sets; the day due next moves with
+    // the calendar, and some days open with a timed step
+    const day = await startDay(page, 'details[data-day]:has(a.zm-go)');
     await logSet(page, '60', '10');
     await expect(page.locator('#plRest')).toBeVisible();
     const before = await page.locator('#plClock').textContent();
@@ -77,7 +79,7 @@ test.describe('the workout player', () => {
   test('an open workout on one day sends another day back to it', async ({ page, service }) => {
     await openAs(page, service.url, 'emma');
     // other tests on this worker's service may have moved emma's rotation on to a day not held on the phone
-    const day = await startDueDay(page, 'details[data-day]:has(a.zm-go)');
+    const day = await startDay(page, 'details[data-day]:has(a.zm-go)');
     await page.evaluate(() => (location.hash = '#/program'));
     const other = page.locator(`details[data-day]:not([data-day="${day}"]) a.zm-go`).first();
     await other.evaluate((a: HTMLAnchorElement) => a.click());
