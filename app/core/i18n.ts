@@ -12,6 +12,7 @@ export type { TextKey };
 type TextMap = Record<string, TextValue>;
 const parts: Record<Lang, readonly Readonly<TextMap>[]> = { fa: faParts, en: enParts };
 const merged: Partial<Record<Lang, TextMap>> = {};
+const mergedOf = (lang: Lang): TextMap => (merged[lang] ??= Object.assign({}, ...parts[lang]));
 
 /**
  * The catalogue: two maps from key to value, each merged from its parts when first asked for. Lookups use
@@ -19,10 +20,10 @@ const merged: Partial<Record<Lang, TextMap>> = {};
  */
 export const i18n: { readonly fa: TextMap; readonly en: TextMap } = {
   get fa() {
-    return (merged.fa ??= Object.assign({}, ...parts.fa));
+    return mergedOf('fa');
   },
   get en() {
-    return (merged.en ??= Object.assign({}, ...parts.en));
+    return mergedOf('en');
   },
 };
 

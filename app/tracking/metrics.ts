@@ -1,6 +1,6 @@
 import { now } from '../core/clock';
 import { dayStart } from '../core/format';
-import { asList, asNum, asRec, isRec, recs } from '../core/shape';
+import { asList, asNum, asRec, isRec, type Rec } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
 
 /** The kinds of body measurement, in the order the body screen offers them. */
@@ -32,6 +32,19 @@ export interface Point {
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
+interface Reading {
+  value: number;
+  at: number;
+}
+
+/** A stored measurement of `type` with a numeric value and time. */
+const isStored = (m: unknown, type: string): m is Rec & Reading =>
+  isRec(m) && m.type === type && finite(m.value) && finite(m.at);
+
+/** A queued "metric" operation of `type` with a numeric value and time. */
+const isQueued = (op: Op, type: string): op is Op & Reading =>
+  op.type === 'metric' && op.mtype === type && finite(op.value) && finite(op.at);
+
 /** The stored measurements of a type, then the pending ones, sorted by time (equal times keep that order). */
 export function metricsOf(
   type: string,
@@ -39,11 +52,9 @@ export function metricsOf(
   queue: Op[] = app.queue,
 ): Measure[] {
   const out: Measure[] = [];
-  for (const m of recs(data?.metrics)) {
-    if (m.type === type && finite(m.value) && finite(m.at)) out.push({ type, value: m.value, at: m.at });
-  }
+  for (const m of asList(data?.metrics)) if (isStored(m, type)) out.push({ type, value: m.value, at: m.at });
   for (const op of queue) {
-    if (op.type !== 'metric' || op.mtype !== type || !finite(op.value) || !finite(op.at)) continue;
+    if (!isQueued(op, type)) continue;
     const m: Measure = { uuid: op.uuid, type, value: op.value, at: op.at, pending: true };
     if (op.lb === true) m.lb = true;
     out.push(m);
@@ -61,13 +72,10 @@ export function waterToday(
   queue: Op[] = app.queue,
 ): number {
   const start = dayStart(t);
-  const counts = (value: unknown, at: unknown): value is number => finite(value) && finite(at) && at >= start;
   let ml = 0;
-  for (const m of asList(data?.metrics)) {
-    if (isRec(m) && m.type === 'water' && counts(m.value, m.at)) ml += m.value;
-  }
+  for (const m of asList(data?.metrics)) if (isStored(m, 'water') && m.at >= start) ml += m.value;
   for (const op of queue) {
-    if (op.type === 'metric' && op.mtype === 'water' && counts(op.value, op.at)) ml += op.value;
+    if (isQueued(op, 'water') && op.at >= start) ml += op.value;
     else if (op.type === 'workout' && asNum(op.end, -Infinity) >= start) ml += asNum(op.water);
   }
   return ml;
