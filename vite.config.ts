@@ -142,7 +142,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: resolve(here, 'dist'),
     emptyOutDir: true,
-    target: 'es2020',
+    // The code already needs Chrome 93 (Object.hasOwn). A lower target turned every class field into helper
+    // calls, run again for each piece of markup a screen builds.
+    target: 'es2022',
     // The sheet already needs Chrome 87 (gap in flex rows, :focus-visible, logical insets); an older target
     // rewrote each logical inset into rules over 19 :lang() tests that every element is matched against.
     cssTarget: 'chrome87',
