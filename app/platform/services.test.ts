@@ -214,6 +214,15 @@ describe('browser wake lock', () => {
     expect(lock.wakeLock.request).toHaveBeenCalledTimes(2);
     visible.mockRestore();
   });
+
+  it('is read only when a workout asks for it, and a lock without request refuses', async () => {
+    const read = vi.fn((): unknown => ({}));
+    vi.stubGlobal('navigator', Object.create(navigator, { wakeLock: { get: read } }));
+    const k = createWebPlatform(window).keepAwake!;
+    expect(read).not.toHaveBeenCalled();
+    await expect(k.keep()).rejects.toThrow();
+    expect(read).toHaveBeenCalledTimes(1);
+  });
 });
 
 /** A file store with its download service, and a way to make downloads of an address fail. */

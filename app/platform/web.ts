@@ -281,15 +281,21 @@ interface WakeLockSentinelLike {
 }
 type WakeLockLike = { request(type: 'screen'): Promise<WakeLockSentinelLike> };
 
-/** The Screen Wake Lock API. The browser drops the lock when the tab is hidden, so it is taken again on return. */
+/**
+ * The Screen Wake Lock API. The browser drops the lock when the tab is hidden, so it is taken again on return.
+ * The lock object is first read when a workout asks for it: building it costs a weak phone's start a
+ * millisecond, and the question whether the browser has it does not.
+ */
 export function webKeepAwake(win: Window): KeepAwake | undefined {
-  const lock = (win.navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
-  if (typeof lock?.request !== 'function') return undefined;
+  const nav = win.navigator as Navigator & { wakeLock?: WakeLockLike };
+  if (!('wakeLock' in nav)) return undefined;
   let wanted = false;
   let held: WakeLockSentinelLike | undefined;
   let listening = false;
   const take = async () => {
     if (held && !held.released) return;
+    const lock = nav.wakeLock;
+    if (typeof lock?.request !== 'function') throw new Error('the screen wake lock is not offered');
     held = await lock.request('screen');
     // allow() may have come while the request was under way.
     if (!wanted) await held.release();
