@@ -1,9 +1,10 @@
 /**
  * Start-up with a heavy member's stored snapshot (a year of data) in Chromium at 4x CPU throttling: the time
  * until home has rendered, against a bare page that parses the same snapshot from the store and paints one
- * element, in both languages. Target: at most 1.3 times the bare page. It first prints the gzip size of each
- * file of dist/ and the totals against the budgets. With PROFILE=1 it also prints where one start of each
- * language spends its time.
+ * element, in both languages. Target: at most 1.3 times the bare page. Beside the ratio of the medians it
+ * prints the median of each round's own ratio, which a busy spell of a shared machine moves less. It first
+ * prints the gzip size of each file of dist/ and the totals against the budgets. With PROFILE=1 it also
+ * prints where one start of each language spends its time.
  *
  * Run: npm run build && npx tsx bench/startup.ts
  */
@@ -17,7 +18,7 @@ import { startService } from '../e2e/fixtures/service';
 import { demoSnapshot, heavyMember } from './heavy';
 import { hotspots, median, type Profile } from './measure';
 
-const rounds = 15;
+const rounds = 25;
 const dist = resolve(dirname(fileURLToPath(import.meta.url)), '../dist');
 /** Gzip budgets in bytes (1 KB = 1,024 bytes): script, style and page of the app, and the player script. */
 const budgets = { app: 90 * 1024, player: 25 * 1024 };
@@ -114,15 +115,20 @@ try {
     const app: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < rounds; i++) {
-      bare.push((await timeLoad(browser, data, '/bare.html', lang)).ms);
-      app.push((await timeLoad(browser, data, '/#/home', lang)).ms);
+      // the two loads of a round run back to back, in turns first, so a busy spell of the machine falls on both
+      const order = i % 2 ? (['/#/home', '/bare.html'] as const) : (['/bare.html', '/#/home'] as const);
+      for (const path of order)
+        (path === '/bare.html' ? bare : app).push((await timeLoad(browser, data, path, lang)).ms);
     }
     const a = median(app);
     const b = median(bare);
     const spread = (xs: number[]): string => `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)}`;
+    const paired = app.map((ms, i) => ms / bare[i]!).sort((x, y) => x - y);
+    const quartile = (q: number): string => paired[Math.floor(q * (paired.length - 1))]!.toFixed(2);
     console.log(
       `${lang}: home rendered ${a.toFixed(0)} ms (${spread(app)}), bare page ${b.toFixed(0)} ms (${spread(bare)}), ` +
-        `ratio ${(a / b).toFixed(2)} (target at most 1.3; medians of ${rounds}, 4x CPU throttling)`,
+        `ratio ${(a / b).toFixed(2)} (target at most 1.3; medians of ${rounds}, 4x CPU throttling); ` +
+        `round by round ${median(paired).toFixed(2)} (quartiles ${quartile(0.25)}-${quartile(0.75)})`,
     );
   }
 } finally {
