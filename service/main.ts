@@ -23,7 +23,10 @@ const app = await buildService({
 });
 await app.listen({ port, host });
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-console.log(`Zamo reference service: open http://${shown}:${port}/ (database ${dbFile})`);
+// PORT=0 asks the system for a free port: the address names the one it gave
+const bound = app.server.address();
+const shownPort = typeof bound === 'object' && bound ? bound.port : port;
+console.log(`Zamo reference service: open http://${shown}:${shownPort}/ (database ${dbFile})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
