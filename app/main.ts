@@ -5,6 +5,7 @@ import { features } from './core/features';
 import { listenPage } from './core/handlers';
 import { applyLang, firstLang } from './core/i18n';
 import { setCurLang } from './core/lang';
+import { keptKey } from './core/keys';
 import { lazyScreen, screens } from './core/router';
 import { applySiteBase } from './core/settings';
 import { loginScreen } from './core/signin';
@@ -32,7 +33,7 @@ import { createUpdater } from './updates/updater';
 
 // The load order matters: error hooks first, then settings, language, stored state, features, listeners.
 installErrorHooks();
-usePlatform(detectPlatform());
+usePlatform(detectPlatform(window, { kept: keptKey }));
 whenStoreFull(storeFullToast);
 applySiteBase();
 setCurLang(firstLang());

@@ -24,8 +24,10 @@ export interface Bridge {
   restAlarm?(at: number, next: string): void;
   permit?(): void;
   how?(step: Step): void;
-  /** Stores a text the store refused, making room or holding it in memory, and tells the member. */
+  /** Stores one of the player's keys where a process kill cannot take it; a full store makes room or holds it. */
   keep?(key: string, text: string): void;
+  /** Removes one of the player's keys, from every copy the app keeps. */
+  drop?(key: string): void;
 }
 
 /** The app's music player, as far as the player uses it. */

@@ -137,15 +137,19 @@ export function storeRead(key: string): string | null {
 
 export function storeWrite(key: string, value: unknown): void {
   const text = JSON.stringify(value);
+  const bridge = globals.ZMNativePlay;
+  // in the app, the app's store keeps the workout where a process kill cannot take it
+  if (bridge?.keep) return bridge.keep(key, text);
   try {
     globalThis.localStorage.setItem(key, text);
   } catch {
-    // a full or blocked store keeps the workout in memory; in the app, the app makes room and tells the member
-    globals.ZMNativePlay?.keep?.(key, text);
+    // a full or blocked store keeps the workout in memory
   }
 }
 
 export function storeDrop(key: string): void {
+  const bridge = globals.ZMNativePlay;
+  if (bridge?.drop) return bridge.drop(key);
   try {
     globalThis.localStorage.removeItem(key);
   } catch {

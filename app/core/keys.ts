@@ -1,15 +1,24 @@
+import { prefix } from './store';
+
 /**
  * Every key the app keeps in the store, under "zm." + name, and what sign-out does with it:
  * "yes" deletes it, "no" keeps it, "self" deletes it only when the member signs out themselves.
- * The player's own keys ("zm_play_" + day id, "zm_play_prefs") sit outside the prefix and are all removed.
+ * `kept`: every change must outlive a process kill (the member's unsent or unfinished work, and the sign-in
+ * that sending it needs). The player's own keys ("zm_play_" + day id, "zm_play_prefs") sit outside the prefix,
+ * are all removed at sign-out, and are kept.
  */
 export const storeKeys = {
-  token: { wiped: 'yes', holds: "text: the service's access token" },
+  token: { wiped: 'yes', kept: true, holds: "text: the service's access token" },
   data: { wiped: 'yes', holds: 'the data snapshot as received from "/boot"' },
   dataLang: { wiped: 'yes', holds: '"fa" or "en": the language the stored snapshot was fetched in' },
   synced: { wiped: 'yes', holds: 'time of the last successful sync' },
-  queue: { wiped: 'yes', holds: 'list of operations waiting to be sent' },
-  prefs: { wiped: 'no', holds: 'preferences record' },
+  queue: { wiped: 'yes', kept: true, holds: 'list of operations waiting to be sent' },
+  sent: {
+    wiped: 'yes',
+    kept: true,
+    holds: 'list of records at (time settled), op: operations the service took that no snapshot shows yet',
+  },
+  prefs: { wiped: 'no', kept: true, holds: 'preferences record' },
   lang: { wiped: 'no', holds: '"fa" or "en"' },
   seenVersion: { wiped: 'no', holds: 'number: versionCode of the last start' },
   state: { wiped: 'no', holds: 'text: the pending sign-in state' },
@@ -23,22 +32,23 @@ export const storeKeys = {
   dev_site: { wiped: 'no', holds: 'plain text: site address for development, set by hand' },
   media: { wiped: 'yes', holds: 'record mapping a media address to a local file path' },
   musicDl: { wiped: 'yes', holds: 'record mapping a music track id to a local file path' },
-  active: { wiped: 'yes', holds: 'record day, sid, at: the workout in progress' },
-  terms: { wiped: 'no', holds: 'true once the member accepted the health terms' },
+  active: { wiped: 'yes', kept: true, holds: 'record day, sid, at: the workout in progress' },
+  terms: { wiped: 'no', kept: true, holds: 'true once the member accepted the health terms' },
   recentFoods: { wiped: 'no', holds: 'list of food ids, most recent first, at most 8' },
-  supQ: { wiped: 'self', holds: 'list of queued support items' },
+  supQ: { wiped: 'self', kept: true, holds: 'list of queued support items' },
   queueAside: {
     wiped: 'self',
+    kept: true,
     holds: 'record user (member id), ops: unsent operations kept through a forced sign-out',
   },
   supMeta: { wiped: 'yes', holds: 'record d (support metadata), lang, at' },
   supUnread: { wiped: 'yes', holds: 'whole number: unread support replies' },
   supUnreadK: { wiped: 'yes', holds: 'record mapping a request kind to its unread count' },
-  supDraft: { wiped: 'yes', holds: 'record mapping a form key to its draft fields' },
+  supDraft: { wiped: 'yes', kept: true, holds: 'record mapping a form key to its draft fields' },
   supTab: { wiped: 'yes', holds: '"ticket", "bug" or "idea": the chosen list' },
   supSort: { wiped: 'no', holds: '"top" or "new": ideas board order' },
   supStatus: { wiped: 'no', holds: 'text: ideas board status filter, empty for all' },
-} as const satisfies Record<string, { wiped: 'yes' | 'no' | 'self'; holds: string }>;
+} as const satisfies Record<string, { wiped: 'yes' | 'no' | 'self'; kept?: true; holds: string }>;
 
 export type StoreKey = keyof typeof storeKeys;
 
@@ -52,3 +62,12 @@ export function wipedKeys(forced: boolean): StoreKey[] {
     return w === 'yes' || (w === 'self' && !forced);
   });
 }
+
+const keptNames = new Set<string>(
+  Object.entries(storeKeys)
+    .filter(([, v]) => 'kept' in v)
+    .map(([name]) => prefix + name),
+);
+
+/** True for a key of the whole store whose changes must outlive a process kill. */
+export const keptKey = (key: string): boolean => keptNames.has(key) || key.startsWith(playKeyPrefix);

@@ -10,6 +10,13 @@ export const asNum = (v: unknown, fallback = 0): number =>
 export const recs = (v: unknown): Rec[] => asList(v).filter(isRec);
 
 /**
+ * A member id as text, whatever form it came in (the snapshot gives a number, earlier versions of the app
+ * stored either); empty when there is none. Every comparison of member ids compares these.
+ */
+export const memberKey = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
+/**
  * A path of the service's site: "/" not followed by a second "/", and no backslash or control character
  * anywhere, since browsers drop tabs and new lines and read a backslash as "/" (a tab after the first "/"
  * leaves the site).

@@ -3,7 +3,7 @@ import { features } from './features';
 import { tr } from './i18n';
 import { playKeyPrefix, wipedKeys } from './keys';
 import { go } from './router';
-import { asRec, isRec, recs, type Rec } from './shape';
+import { asRec, isRec, memberKey, recs, type Rec } from './shape';
 import { app, setToken } from './state';
 import { storeDelPrefixed, storeDel, storeEntries, storeGet, storeKeep } from './store';
 import type { Op } from './state';
@@ -23,7 +23,7 @@ export interface Aside {
 export function readAside(): Aside | null {
   const v = storeGet('queueAside');
   if (!isRec(v)) return null;
-  const user = v.user == null ? '' : String(v.user);
+  const user = memberKey(v.user);
   const ops = recs(v.ops).filter((o): o is Op => typeof o.uuid === 'string' && typeof o.type === 'string');
   const play = Object.fromEntries(
     Object.entries(asRec(v.play)).filter(
@@ -36,8 +36,7 @@ export function readAside(): Aside | null {
 
 /** The member id of the snapshot, empty when it names none. */
 function memberId(): string {
-  const id = asRec(app.data?.user).id;
-  return id == null ? '' : String(id);
+  return memberKey(asRec(app.data?.user).id);
 }
 
 /**
@@ -69,6 +68,7 @@ export function signOut(forced: boolean): void {
   setToken(null);
   app.data = null;
   app.queue = [];
+  app.sent = [];
   for (const key of wipedKeys(forced)) storeDel(key);
   features.sup?.reset?.();
   features.sup?.q?.();

@@ -10,8 +10,8 @@ import { back, preloadScreens, render, routeReady } from './router';
 import { asNum, asRec, isRec } from './shape';
 import { checkReturn, connect } from './signin';
 import { netState, sync } from './sync';
-import { app, signedIn } from './state';
-import { storeDel, storeGet, storePut } from './store';
+import { app, restoreKept, signedIn } from './state';
+import { storeDel, storeGet, storePut, storeRecover } from './store';
 import { applyTheme } from './theme';
 
 const halfHour = 1800000;
@@ -101,7 +101,12 @@ function startFailure(): void {
 
 /** The start sequence, once per page load. */
 export async function start(): Promise<void> {
-  await queryInstall();
+  const [, recovered] = await Promise.all([queryInstall(), storeRecover()]);
+  if (recovered) {
+    // a kill took writes the store had not committed yet: the values read at load are older than these
+    restoreKept();
+    features.sup?.q?.();
+  }
   app.started = true;
   applyTheme();
   const p = plat();

@@ -13,6 +13,12 @@ export interface Op {
 /** The data snapshot from "/boot"; each feature checks the members it reads. */
 export type Snapshot = Rec;
 
+/** An operation the service took (`at`: when) that no snapshot fetched since shows yet. */
+export interface Sent {
+  at: number;
+  op: Op;
+}
+
 export interface Blocked {
   kind: 'update';
   app?: unknown;
@@ -45,6 +51,8 @@ export const app = {
   token: null as string | null,
   data: null as Snapshot | null,
   queue: [] as Op[],
+  /** Taken by the service but not yet in a snapshot: shown like queued ones, never sent again. */
+  sent: [] as Sent[],
   prefs: mergePrefs(null),
   online: true,
   started: false,
@@ -62,15 +70,22 @@ export const app = {
 export type AppState = typeof app;
 
 const isOp = (v: unknown): v is Op => isRec(v) && typeof v.uuid === 'string' && typeof v.type === 'string';
+const isSent = (v: unknown): v is Sent => isRec(v) && typeof v.at === 'number' && isOp(v.op);
 
 /** Reads the four core values from the store; unreadable values give their defaults. */
 export function restore(): void {
-  const token = asText(storeGet('token'));
-  app.token = /^[A-Za-z0-9]+$/.test(token) ? token : null;
   // the snapshot is the one big value: the head step parses it while the app script loads
   const data = storeGetEarly('data');
   app.data = isRec(data) ? data : null;
+  restoreKept();
+}
+
+/** Reads the values a process kill may have taken again (see `storeRecover`); the snapshot is not one of them. */
+export function restoreKept(): void {
+  const token = asText(storeGet('token'));
+  app.token = /^[A-Za-z0-9]+$/.test(token) ? token : null;
   app.queue = asList(storeGet('queue', [])).filter(isOp);
+  app.sent = asList(storeGet('sent', [])).filter(isSent);
   app.prefs = mergePrefs(storeGet('prefs'));
 }
 
@@ -97,6 +112,11 @@ export function saveQueue(): void {
 export function setQueue(queue: Op[]): void {
   app.queue = queue;
   saveQueue();
+}
+
+export function setSent(sent: Sent[]): void {
+  app.sent = sent;
+  storeKeep('sent', sent);
 }
 
 export function savePrefs(): void {

@@ -93,12 +93,35 @@ export function storeHas(key: string): boolean {
 }
 
 export function storeDel(name: string): void {
+  storeDelKey(prefix + name);
+}
+
+/** Removes a key of the whole store (the player's own keys); a failure is ignored. */
+export function storeDelKey(key: string): void {
   try {
-    heldTexts().delete(prefix + name);
-    plat().store.remove(prefix + name);
+    heldTexts().delete(key);
+    plat().store.remove(key);
   } catch {
     // ignored like every store failure
   }
+}
+
+/**
+ * Takes back what a process kill took from the kept keys since their last change (texts the store lost, keys
+ * it still holds that were removed). Gives true when anything came back: the in-memory copies read then are stale.
+ */
+export async function storeRecover(): Promise<boolean> {
+  let lost: Array<[string, string | null]>;
+  try {
+    lost = (await plat().store.recover?.()) ?? [];
+  } catch {
+    return false;
+  }
+  for (const [key, text] of lost) {
+    if (text == null) storeDelKey(key);
+    else storeKeepRaw(key, text);
+  }
+  return lost.length > 0;
 }
 
 /** A stored text used unparsed (the development site address). */

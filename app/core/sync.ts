@@ -9,9 +9,9 @@ import { digits, fmtNum } from './format';
 import { tr } from './i18n';
 import { curLang, isEn } from './lang';
 import { render } from './router';
-import { asList, asNum, asRec, asText, isRec, recs, type Rec } from './shape';
+import { asList, asNum, asRec, asText, isRec, memberKey, recs, type Rec } from './shape';
 import { readAside } from './signout';
-import { app, isStoreInstall, saveQueue, setData, type Op, type Snapshot } from './state';
+import { app, isStoreInstall, saveQueue, setData, setSent, type Op, type Snapshot } from './state';
 import { storeDel, storeGet, storeHas, storeKeep, storeKeepRaw, storePut } from './store';
 import { uuid } from './uuid';
 
@@ -40,8 +40,18 @@ export function enqueue<T extends Partial<Op> & { type: string }>(op: T): T & Op
   return full;
 }
 
-/** The queued operations of one type, oldest first. */
-export const queued = (type: string): Op[] => app.queue.filter((o) => o.type === type);
+/**
+ * The writes screens show as pending, oldest first: the ones the service took that no snapshot shows yet,
+ * then the queue. A write stays on screen from the tap until a snapshot holds it.
+ */
+export function shownOps(): Op[] {
+  if (!app.sent.length) return app.queue;
+  const queuedIds = new Set(app.queue.map((o) => o.uuid));
+  return [...app.sent.map((s) => s.op).filter((o) => !queuedIds.has(o.uuid)), ...app.queue];
+}
+
+/** The pending operations of one type (see `shownOps`), oldest first. */
+export const queued = (type: string): Op[] => shownOps().filter((o) => o.type === type);
 
 let inFlight: Promise<boolean> | null = null;
 
@@ -66,8 +76,10 @@ async function run(background: boolean): Promise<boolean> {
   const lang = curLang();
   netState('run');
   let data: Snapshot;
+  let asked = 0;
   try {
     await pushQueue();
+    asked = now();
     const reply = await api('/boot');
     if (!isRec(reply)) throw new Error('snapshot');
     data = reply;
@@ -81,6 +93,8 @@ async function run(background: boolean): Promise<boolean> {
   }
   const prevFirst = asNum(recs(app.data?.notices)[0]?.id);
   setData(data);
+  // what the service took before this snapshot was asked for is in it now
+  if (app.sent.some((e) => e.at <= asked)) setSent(app.sent.filter((e) => e.at > asked));
   storePut('synced', now());
   storePut('dataLang', lang);
   app.online = true;
@@ -132,10 +146,21 @@ export async function pushQueue(): Promise<void> {
     }
     recordToast(batch, settled);
     refusedToast(batch, settled);
+    keepShown(batch, settled);
     app.queue = app.queue.filter((o) => !settled.has(o.uuid));
     saveQueue();
     if (batch.length < batchSize || !settled.size) return;
   }
+}
+
+/**
+ * The accepted writes of a batch stay on screen until a snapshot has them. Stored before the queue lets go
+ * of them: a kill in between leaves a write in both (shown once), never in neither.
+ */
+function keepShown(batch: Op[], settled: Map<string, Rec>): void {
+  const at = now();
+  const taken = batch.filter((o) => settled.get(o.uuid)?.ok === true).map((op) => ({ at, op }));
+  if (taken.length) setSent([...app.sent, ...taken]);
 }
 
 function recordToast(batch: Op[], settled: Map<string, Rec>): void {
@@ -177,8 +202,7 @@ function refusedToast(batch: Op[], settled: Map<string, Rec>): void {
 export function restoreAside(data: Snapshot): boolean {
   const aside = readAside();
   if (!aside) return false;
-  const id = asRec(data.user).id;
-  const user = id == null ? '' : String(id);
+  const user = memberKey(asRec(data.user).id);
   if (!user && aside.user) return false;
   storeDel('queueAside');
   if (aside.user && user !== aside.user) return false;

@@ -2,6 +2,7 @@ import { now } from '../core/clock';
 import { dayKey, dayStart, fmtNum } from '../core/format';
 import { asList, asNum, asRec, asText, isRec, recs, type Rec } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
+import { shownOps } from '../core/sync';
 import { uses, type Measure } from './uses';
 
 /** Pounds per kilogram. */
@@ -76,7 +77,7 @@ export interface WeightSummary {
 }
 
 /** The latest weight and the change over 30 days; an older latest weight counts as none. */
-export function weightSummary(t: number = now(), data = app.data, queue: Op[] = app.queue): WeightSummary {
+export function weightSummary(t: number = now(), data = app.data, queue: Op[] = shownOps()): WeightSummary {
   const u = uses();
   const lb = u.inPounds(data);
   const pts = u.metricsOf('weight', data, queue).map((m) => ({ v: u.shownValue(m, lb), at: m.at }));
@@ -91,7 +92,7 @@ export function weightSummary(t: number = now(), data = app.data, queue: Op[] = 
 const weekMs = 604800000;
 
 /** Average hours of sleep measured in the last 7 days, or null when there are none. */
-export function sleepAverage(t: number = now(), data = app.data, queue: Op[] = app.queue): number | null {
+export function sleepAverage(t: number = now(), data = app.data, queue: Op[] = shownOps()): number | null {
   const recent = uses()
     .metricsOf('sleep', data, queue)
     .filter((m) => m.at >= t - weekMs);

@@ -1,11 +1,11 @@
 import { createNativePlatform } from './native.ts';
-import type { Platform } from './types.ts';
+import type { Platform, StoreOptions } from './types.ts';
 import { createWebPlatform } from './web.ts';
 
 export type * from './types.ts';
 
 /** The native adapter when the shell's bridge says the page runs as the app, else the browser tab's platform. */
-export function detectPlatform(win: Window = window): Platform {
+export function detectPlatform(win: Window = window, opts: StoreOptions = {}): Platform {
   let native = false;
   try {
     const bridge = win.Capacitor;
@@ -13,5 +13,5 @@ export function detectPlatform(win: Window = window): Platform {
   } catch {
     // A broken bridge is no bridge.
   }
-  return native ? createNativePlatform(win) : createWebPlatform(win);
+  return native ? createNativePlatform(win, opts) : createWebPlatform(win, opts);
 }

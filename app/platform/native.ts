@@ -35,6 +35,7 @@ import type {
   Platform,
   SpeechInput,
   StatusBar,
+  StoreOptions,
 } from './types.ts';
 import {
   isAudioFile,
@@ -465,13 +466,13 @@ function bridgeSaysNative(bridge: HostBridge | undefined): boolean {
 }
 
 /** The platform inside the native shell, from the bridge on `win.Capacitor`. */
-export function createNativePlatform(win: Window = window): Platform {
+export function createNativePlatform(win: Window = window, opts: StoreOptions = {}): Platform {
   const bridge = win.Capacitor;
   const p = hostPlugins(bridge);
   const page = webPage(win);
   return {
     isNative: bridgeSaysNative(bridge),
-    store: webStore(win),
+    store: webStore(win, opts),
     network: nativeNetwork(win, p.Network),
     lifecycle: nativeLifecycle(win, p.App),
     ...(p.StatusBar ? { statusBar: nativeStatusBar(p.StatusBar) } : {}),

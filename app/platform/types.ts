@@ -18,6 +18,17 @@ export interface KeyValueStore {
   keys(): string[];
   /** The value under `key` as the page's head step already parsed it, handed out once; else undefined. */
   takeEarly?(key: string): unknown;
+  /**
+   * What a process kill took from the kept keys (see `StoreOptions`): each such key with the text it last
+   * held (null: it was removed), where the store now holds something else. Keys this page life has written
+   * are left out. Empty where nothing outlives a kill.
+   */
+  recover?(): Promise<Array<[string, string | null]>>;
+}
+
+export interface StoreOptions {
+  /** Keys whose every change must outlive a process kill within moments (the member's unsent work). */
+  kept?: (key: string) => boolean;
 }
 
 /** Network status as the page and the phone report it. */

@@ -1,4 +1,5 @@
 import { webImages } from './images';
+import { idbJournal } from './journal';
 import type {
   AudioOut,
   Display,
@@ -13,6 +14,7 @@ import type {
   PickedAudio,
   Platform,
   SpeechInput,
+  StoreOptions,
 } from './types.ts';
 
 /**
@@ -22,11 +24,27 @@ import type {
  */
 
 /** The page's localStorage. Looked up on every call: merely reading `localStorage` throws where storage is blocked. */
-export function webStore(win: Window): KeyValueStore {
-  return {
+export function webStore(win: Window, opts: StoreOptions = {}): KeyValueStore {
+  const kept = opts.kept ?? (() => false);
+  const journal = opts.kept ? idbJournal(indexedDb(win)) : null;
+  // keys this page life wrote itself: what the journal holds of them is older
+  const touched = new Set<string>();
+  const note = (key: string, text: string | null) => {
+    if (!journal || !kept(key)) return;
+    touched.add(key);
+    journal.put(key, text);
+  };
+  const store: KeyValueStore = {
     get: (key) => win.localStorage.getItem(key),
-    set: (key, value) => win.localStorage.setItem(key, value),
-    remove: (key) => win.localStorage.removeItem(key),
+    set(key, value) {
+      // the journal first: a full localStorage must not take the copy that outlives a kill too
+      note(key, value);
+      win.localStorage.setItem(key, value);
+    },
+    remove(key) {
+      note(key, null);
+      win.localStorage.removeItem(key);
+    },
     keys() {
       const ls = win.localStorage;
       const out: string[] = [];
@@ -43,7 +61,32 @@ export function webStore(win: Window): KeyValueStore {
       delete early[key];
       return value;
     },
+    async recover() {
+      const entries = journal ? await journal.entries() : new Map<string, string | null>();
+      const lost: Array<[string, string | null]> = [];
+      for (const [key, text] of entries) {
+        if (!kept(key) || touched.has(key)) continue;
+        let now: string | null;
+        try {
+          now = store.get(key);
+        } catch {
+          now = null;
+        }
+        if (now !== text) lost.push([key, text]);
+      }
+      return lost;
+    },
   };
+  return store;
+}
+
+function indexedDb(win: Window): IDBFactory | undefined {
+  try {
+    return win.indexedDB ?? undefined;
+  } catch {
+    // a page whose storage is blocked throws on the mere look-up
+    return undefined;
+  }
 }
 
 declare global {
@@ -411,10 +454,10 @@ export function webPickAudio(win: Window): Promise<PickedAudio[]> {
 }
 
 /** The platform of an ordinary browser tab. */
-export function createWebPlatform(win: Window = window): Platform {
+export function createWebPlatform(win: Window = window, opts: StoreOptions = {}): Platform {
   return {
     isNative: false,
-    store: webStore(win),
+    store: webStore(win, opts),
     network: webNetwork(win),
     lifecycle: webLifecycle(win),
     display: webDisplay(win),

@@ -7,7 +7,7 @@ import { digits } from '../core/format';
 import { tr } from '../core/i18n';
 import { curLang } from '../core/lang';
 import { go, render, router } from '../core/router';
-import { asList, asRec, asText, isRec, recs, type Rec } from '../core/shape';
+import { asList, asRec, asText, isRec, memberKey, recs, type Rec } from '../core/shape';
 import { app, signedIn, storeTag } from '../core/state';
 import { storeGet, storePut } from '../core/store';
 import { uuid } from '../core/uuid';
@@ -170,17 +170,16 @@ export const sup = {
   boot(data: unknown): void {
     const s = asRec(data).support;
     if (isRec(s) && s.unread != null) sup.setUnread(s.unread);
-    const id = asRec(asRec(data).user).id;
-    if (id == null || id === '') return;
-    const keep = sup.sendQueue.filter((e) => e.uid == null || e.uid === String(id));
+    const id = memberKey(asRec(asRec(data).user).id);
+    if (!id) return;
+    const keep = sup.sendQueue.filter((e) => e.uid == null || e.uid === id);
     if (keep.length === sup.sendQueue.length) return;
     sup.sendQueue = keep;
     sup.saveQ();
   },
 
   uid(): string | null {
-    const id = asRec(app.data?.user).id;
-    return id == null || id === '' ? null : String(id);
+    return memberKey(asRec(app.data?.user).id) || null;
   },
 
   info(): Rec | null {
@@ -340,7 +339,10 @@ export const sup = {
 
   /** Reads the queue back from the store (at start and after a forced sign-out). */
   q(): void {
-    sup.sendQueue = asList(storeGet('supQ', [])).filter(isQueueEntry);
+    // a stored owner may be a number or a text: read as text, like the member id it is compared with
+    sup.sendQueue = asList(storeGet('supQ', []))
+      .filter(isQueueEntry)
+      .map((e) => ({ ...e, uid: memberKey(e.uid) || null }));
   },
 
   /** Entries this member may send now. */

@@ -2,6 +2,7 @@ import { now } from '../core/clock';
 import { dayKey, readNumber, shownNum } from '../core/format';
 import { asList, asNum, asRec, asText, isRec, recs } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
+import { shownOps } from '../core/sync';
 
 /** Meal kinds in display order; each has the label "meal." + kind. */
 export const mealKinds = ['breakfast', 'lunch', 'snack', 'dinner'] as const;
@@ -130,7 +131,7 @@ export function findFood(id: unknown, data: Snapshot | null = app.data): Food | 
 export function mealsOn(
   date: string,
   data: Snapshot | null = app.data,
-  queue: readonly Op[] = app.queue,
+  queue: readonly Op[] = shownOps(),
 ): Entry[] {
   const goneIds = new Set<unknown>();
   const goneRefs = new Set<string>();

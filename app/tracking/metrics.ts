@@ -2,6 +2,7 @@ import { now } from '../core/clock';
 import { dayStart } from '../core/format';
 import { asList, asNum, asRec, isRec, type Rec } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
+import { shownOps } from '../core/sync';
 
 /** The kinds of body measurement, in the order the body screen offers them. */
 export const metricTypes = ['weight', 'waist', 'body_fat', 'sleep', 'steps', 'water'] as const;
@@ -49,7 +50,7 @@ const isQueued = (op: Op, type: string): op is Op & Reading =>
 export function metricsOf(
   type: string,
   data: Snapshot | null = app.data,
-  queue: Op[] = app.queue,
+  queue: Op[] = shownOps(),
 ): Measure[] {
   const out: Measure[] = [];
   for (const m of asList(data?.metrics)) if (isStored(m, type)) out.push({ type, value: m.value, at: m.at });
@@ -69,7 +70,7 @@ export function metricsOf(
 export function waterToday(
   t: number = now(),
   data: Snapshot | null = app.data,
-  queue: Op[] = app.queue,
+  queue: Op[] = shownOps(),
 ): number {
   const start = dayStart(t);
   let ml = 0;
@@ -106,7 +107,7 @@ const daily: ReadonlySet<string> = new Set(['water', 'steps']);
 export function seriesOf(
   type: MetricType,
   data: Snapshot | null = app.data,
-  queue: Op[] = app.queue,
+  queue: Op[] = shownOps(),
 ): Point[] {
   const lb = inPounds(data);
   const pts = metricsOf(type, data, queue).map((m) => ({ t: m.at, v: shownValue(m, lb) }));

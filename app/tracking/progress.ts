@@ -6,6 +6,7 @@ import { tr } from '../core/i18n';
 import type { Screen } from '../core/router';
 import { asNum, asRec, asText, recs, type Rec } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
+import { shownOps } from '../core/sync';
 import { metricUnit } from './body';
 import { kgShown } from './metrics';
 import { weekCount, weekStart, workouts } from './weeks';
@@ -30,7 +31,7 @@ const asSession = (r: Rec): Session => ({
 });
 
 /** Queued workouts, newest queued first, then the service's sessions in its order. */
-export function sessionList(data: Snapshot | null = app.data, queue: Op[] = app.queue): Session[] {
+export function sessionList(data: Snapshot | null = app.data, queue: Op[] = shownOps()): Session[] {
   const pending = workouts(queue)
     .reverse()
     .map((op): Session => {

@@ -2,6 +2,7 @@ import { now } from '../core/clock';
 import { dayKey, dayStart } from '../core/format';
 import { asList, asNum, asRec } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
+import { shownOps } from '../core/sync';
 
 // Home counts training days too: these live apart from the progress screen, which loads after the first paint.
 
@@ -9,7 +10,7 @@ import { app, type Op, type Snapshot } from '../core/state';
 export const workouts = (queue: Op[]): Op[] => queue.filter((o) => o.type === 'workout');
 
 /** Day keys on which the member trained: the service's days and the end days of queued workouts. */
-export function trainedDays(data: Snapshot | null = app.data, queue: Op[] = app.queue): Set<string> {
+export function trainedDays(data: Snapshot | null = app.data, queue: Op[] = shownOps()): Set<string> {
   const days = new Set<string>();
   for (const d of asList(asRec(data?.program).dates)) if (typeof d === 'string') days.add(d);
   for (const op of workouts(queue)) {
@@ -30,7 +31,7 @@ export function weekStart(t: number = now()): number {
 export function weekCount(
   t: number = now(),
   data: Snapshot | null = app.data,
-  queue: Op[] = app.queue,
+  queue: Op[] = shownOps(),
 ): number {
   const days = trainedDays(data, queue);
   const today = dayKey(t);

@@ -5,7 +5,7 @@ import { playKeyPrefix } from '../core/keys';
 import { tr } from '../core/i18n';
 import { go } from '../core/router';
 import { asList, asNum, asRec, asText, mediaAddress, type Rec } from '../core/shape';
-import { storeDel, storeKeep, storeKeepRaw, storePut } from '../core/store';
+import { storeDel, storeDelKey, storeKeep, storeKeepRaw, storePut } from '../core/store';
 import { enqueue } from '../core/sync';
 import { uuid } from '../core/uuid';
 import { activeRecord, playDay } from './play';
@@ -97,6 +97,9 @@ export function playBridge(native: Native) {
     },
     keep(key: string, text: string): void {
       if (key.startsWith(playKeyPrefix)) storeKeepRaw(key, text);
+    },
+    drop(key: string): void {
+      if (key.startsWith(playKeyPrefix)) storeDelKey(key);
     },
     terms(): void {
       storePut('terms', true);

@@ -6,6 +6,7 @@ import { tr } from '../core/i18n';
 import type { Screen } from '../core/router';
 import { asNum, asRec, recs } from '../core/shape';
 import { app } from '../core/state';
+import { shownOps } from '../core/sync';
 import { unitLabel } from './play';
 
 /** What the done screen shows of a finished workout, from its queued operation or the stored session. */
@@ -18,7 +19,7 @@ export interface DoneFigures {
 
 /** The figures of a session: queued first, then the snapshot's sessions; an unknown id shows as saved. */
 export function doneFigures(sid: string): DoneFigures {
-  const op = app.queue.find((o) => o.uuid === sid && o.type === 'workout');
+  const op = shownOps().find((o) => o.uuid === sid && o.type === 'workout');
   const stored = op ? undefined : recs(app.data?.sessions).find((s) => s.uuid === sid);
   const sum = asRec(op?.sum);
   const duration = op ? asNum(op.duration) : asNum(stored?.dur);
