@@ -1,31 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect, openAs, started, stored, test } from './fixtures/app';
 import { phoneOf } from './fixtures/phone';
+import { logSet, startDay } from './fixtures/player';
 
 test.use(phoneOf('en'));
-
-/** Opens the first day on the program screen that `which` finds and starts its workout. */
-async function startDay(page: Page, which: string): Promise<string> {
-  await page.locator('#tabs [data-tab="program"]').click();
-  const due = page.locator(which).first();
-  const day = (await due.getAttribute('data-day')) ?? '';
-  if (!(await due.evaluate((d) => (d as HTMLDetailsElement).open))) await due.locator('summary').click();
-  await due.locator('a.zm-go').click();
-  await expect(page).toHaveURL(new RegExp(`#/play/${day}$`));
-  await expect(page.locator('#plIntro')).toBeVisible();
-  const terms = page.locator('#plTerms');
-  if (await terms.count()) await terms.check();
-  await page.locator('[data-pl-start]').click();
-  return day;
-}
-
-/** Logs one set of the exercise on show. */
-async function logSet(page: Page, weight: string, reps: string): Promise<void> {
-  await expect(page.locator('#plEx')).toBeVisible();
-  if (await page.locator('#plW').isVisible()) await page.locator('#plW').fill(weight);
-  if (await page.locator('#plR').isVisible()) await page.locator('#plR').fill(reps);
-  await page.locator('#plEx [data-pl-done]').click();
-}
 
 test.describe('the workout player', () => {
   test('a workout survives a reload mid-rest, is finished offline and reaches the service once', async ({

@@ -3,15 +3,19 @@ import { prefix } from './store';
 /**
  * Every key the app keeps in the store, under "zm." + name, and what sign-out does with it:
  * "yes" deletes it, "no" keeps it, "self" deletes it only when the member signs out themselves.
- * `kept`: every change must outlive a process kill (the member's unsent or unfinished work, and the sign-in
- * that sending it needs). The player's own keys ("zm_play_" + day id, "zm_play_prefs") sit outside the prefix,
+ * `kept`: every change must outlive a process kill: the member's unsent or unfinished work, what working
+ * offline after a kill needs (the sign-in, the snapshot), and what the member has already seen or chosen. The player's own keys ("zm_play_" + day id, "zm_play_prefs") sit outside the prefix,
  * are all removed at sign-out, and are kept.
  */
 export const storeKeys = {
   token: { wiped: 'yes', kept: true, holds: "text: the service's access token" },
-  data: { wiped: 'yes', holds: 'the data snapshot as received from "/boot"' },
-  dataLang: { wiped: 'yes', holds: '"fa" or "en": the language the stored snapshot was fetched in' },
-  synced: { wiped: 'yes', holds: 'time of the last successful sync' },
+  data: { wiped: 'yes', kept: true, holds: 'the data snapshot as received from "/boot"' },
+  dataLang: {
+    wiped: 'yes',
+    kept: true,
+    holds: '"fa" or "en": the language the stored snapshot was fetched in',
+  },
+  synced: { wiped: 'yes', kept: true, holds: 'time of the last successful sync' },
   queue: { wiped: 'yes', kept: true, holds: 'list of operations waiting to be sent' },
   sent: {
     wiped: 'yes',
@@ -19,14 +23,14 @@ export const storeKeys = {
     holds: 'list of records at (time settled), op: operations the service took that no snapshot shows yet',
   },
   prefs: { wiped: 'no', kept: true, holds: 'preferences record' },
-  lang: { wiped: 'no', holds: '"fa" or "en"' },
-  seenVersion: { wiped: 'no', holds: 'number: versionCode of the last start' },
+  lang: { wiped: 'no', kept: true, holds: '"fa" or "en"' },
+  seenVersion: { wiped: 'no', kept: true, holds: 'number: versionCode of the last start' },
   state: { wiped: 'no', holds: 'text: the pending sign-in state' },
   returnTo: { wiped: 'no', holds: 'record h (route fragment), t (time written)' },
   autoConnect: { wiped: 'no', holds: 'time of the last automatic sign-in' },
-  rewSeen: { wiped: 'no', holds: 'list of reward marks kind:versionCode, at most 50' },
-  readIds: { wiped: 'yes', holds: 'record mapping notice id to 1' },
-  updLater: { wiped: 'no', holds: 'time the optional update offer was last shown or put off' },
+  rewSeen: { wiped: 'no', kept: true, holds: 'list of reward marks kind:versionCode, at most 50' },
+  readIds: { wiped: 'yes', kept: true, holds: 'record mapping notice id to 1' },
+  updLater: { wiped: 'no', kept: true, holds: 'time the optional update offer was last shown or put off' },
   updWait: { wiped: 'no', holds: 'record code, t: an install waits for the install permission' },
   jsErr: { wiped: 'no', holds: 'list of at most 10 scrubbed error entries' },
   dev_site: { wiped: 'no', holds: 'plain text: site address for development, set by hand' },

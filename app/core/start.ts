@@ -11,7 +11,7 @@ import { asNum, asRec, isRec } from './shape';
 import { checkReturn, connect } from './signin';
 import { netState, sync } from './sync';
 import { app, restoreKept, signedIn } from './state';
-import { storeDel, storeGet, storePut, storeRecover } from './store';
+import { prefix, storeDel, storeGet, storePut, storeRecover } from './store';
 import { applyTheme } from './theme';
 
 const halfHour = 1800000;
@@ -102,9 +102,9 @@ function startFailure(): void {
 /** The start sequence, once per page load. */
 export async function start(): Promise<void> {
   const [, recovered] = await Promise.all([queryInstall(), storeRecover()]);
-  if (recovered) {
+  if (recovered.length) {
     // a kill took writes the store had not committed yet: the values read at load are older than these
-    restoreKept();
+    restoreKept(recovered.includes(prefix + 'data'));
     features.sup?.q?.();
   }
   app.started = true;

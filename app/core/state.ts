@@ -80,8 +80,12 @@ export function restore(): void {
   restoreKept();
 }
 
-/** Reads the values a process kill may have taken again (see `storeRecover`); the snapshot is not one of them. */
-export function restoreKept(): void {
+/** Reads the values a process kill may have taken again (see `storeRecover`), the snapshot only when asked. */
+export function restoreKept(withData = false): void {
+  if (withData) {
+    const data = storeGet('data');
+    app.data = isRec(data) ? data : null;
+  }
   const token = asText(storeGet('token'));
   app.token = /^[A-Za-z0-9]+$/.test(token) ? token : null;
   app.queue = asList(storeGet('queue', [])).filter(isOp);

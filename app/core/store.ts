@@ -108,20 +108,20 @@ export function storeDelKey(key: string): void {
 
 /**
  * Takes back what a process kill took from the kept keys since their last change (texts the store lost, keys
- * it still holds that were removed). Gives true when anything came back: the in-memory copies read then are stale.
+ * it still holds that were removed). Gives the keys that changed: in-memory copies read from them are stale.
  */
-export async function storeRecover(): Promise<boolean> {
+export async function storeRecover(): Promise<string[]> {
   let lost: Array<[string, string | null]>;
   try {
     lost = (await plat().store.recover?.()) ?? [];
   } catch {
-    return false;
+    return [];
   }
   for (const [key, text] of lost) {
     if (text == null) storeDelKey(key);
     else storeKeepRaw(key, text);
   }
-  return lost.length > 0;
+  return lost.map(([key]) => key);
 }
 
 /** A stored text used unparsed (the development site address). */

@@ -3,10 +3,10 @@ import { freshApp } from '../testing/page';
 import { features } from './features';
 import { storeLang } from './i18n';
 import { setCurLang } from './lang';
-import { app, type Op } from './state';
+import { app, restoreKept, type Op } from './state';
 import { screens } from './router';
 import { signOut } from './signout';
-import { enqueue, noticeToast, sync, syncTap } from './sync';
+import { enqueue, noticeToast, queued, shownOps, sync, syncTap } from './sync';
 import type { MemoryPlatform } from '../platform/memory';
 
 type Handler = (
@@ -258,6 +258,59 @@ describe('operations kept through a forced sign-out', () => {
     await sync();
     expect(app.queue.map((o) => o.uuid)).toEqual(want);
     expect(p.store.get('zm.queueAside')).toBeNull();
+  });
+});
+
+describe('writes the service took before a snapshot shows them', () => {
+  const meal = (uuid: string): Op => ({
+    uuid,
+    type: 'meal',
+    at: 1,
+    food: 1,
+    meal: 'lunch',
+    units: 1,
+    date: 'd',
+  });
+  const bootFails = { '/boot': () => ({ status: 500, json: {} }) };
+
+  it('keeps a settled write shown, across a reload, until a snapshot asked for after it arrives', async () => {
+    app.queue = [meal('a')];
+    serve(bootFails);
+    await sync();
+    expect(app.queue).toEqual([]);
+    expect(queued('meal').map((o) => o.uuid)).toEqual(['a']);
+    p.store.set('zm.token', '"tok1"');
+    restoreKept();
+    expect(queued('meal').map((o) => o.uuid)).toEqual(['a']);
+    serve({});
+    await sync();
+    expect(queued('meal')).toEqual([]);
+    expect(p.store.get('zm.sent')).toBe('[]');
+    // shown again is not sent again
+    expect(calls.filter((c) => c.path === '/push')).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused for good', { error: 'invalid' }],
+    ['to be retried', { error: 'server' }],
+  ])('shows a write %s only while it is queued', async (_name, result) => {
+    app.queue = [meal('a')];
+    serve({ ...bootFails, '/push': () => ({ json: { results: [{ uuid: 'a', ...result }] } }) });
+    await sync();
+    expect(app.sent).toEqual([]);
+  });
+
+  it('shows a write once when a kill left it both queued and taken', () => {
+    app.queue = [meal('a'), meal('b')];
+    app.sent = [{ at: 1, op: meal('a') }];
+    expect(shownOps().map((o) => o.uuid)).toEqual(['a', 'b']);
+  });
+
+  it('forgets taken writes at sign-out', async () => {
+    app.sent = [{ at: 1, op: meal('a') }];
+    p.store.set('zm.sent', JSON.stringify(app.sent));
+    signOut(false);
+    expect([app.sent, p.store.get('zm.sent')]).toEqual([[], null]);
   });
 });
 

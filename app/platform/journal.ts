@@ -7,7 +7,7 @@
 export interface Journal {
   /** Writes the key's new text (null: removed). Fire and forget: a failing IndexedDB keeps localStorage's copy. */
   put(key: string, text: string | null): void;
-  /** Every entry as the last page life left it, read before this page's first `put`; empty without IndexedDB. */
+  /** Every entry as the last page life left it, read before this page's first `put`, handed out once; empty without IndexedDB. */
   entries(): Promise<Map<string, string | null>>;
 }
 
@@ -55,7 +55,7 @@ export function idbJournal(idb: IDBFactory | undefined): Journal {
   const db = idb ? opened(idb) : Promise.resolve(null);
   // IndexedDB runs transactions on one store in the order they were made: asked for first, this read sees
   // none of this page's writes
-  const first = db.then((d) => (d ? readAll(d) : new Map<string, string | null>()));
+  let first = db.then((d) => (d ? readAll(d) : new Map<string, string | null>()));
   return {
     put(key, text) {
       void db.then((d) => {
@@ -66,6 +66,11 @@ export function idbJournal(idb: IDBFactory | undefined): Journal {
         }
       });
     },
-    entries: () => first,
+    entries() {
+      // handed out once: the snapshot among them is not held for the page's whole life
+      const taken = first;
+      first = Promise.resolve(new Map());
+      return taken;
+    },
   };
 }

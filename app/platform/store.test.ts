@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
 import { memoryStore } from './memory.ts';
 import type { KeyValueStore } from './types.ts';
 import { webStore } from './web.ts';
@@ -75,5 +76,67 @@ describe('values the head step parsed', () => {
     expect(store.takeEarly?.('zm.queue')).toBeUndefined();
     delete window.ZMEarly;
     expect(store.takeEarly?.('zm.data')).toBeUndefined();
+  });
+});
+
+describe('kept keys after a process kill', () => {
+  // The phone's disk: IndexedDB outlives the kill; localStorage comes back as it was at its last commit.
+  const kept = (key: string) => key === 'zm.queue' || key.startsWith('zm_play_');
+  let disk: IDBFactory;
+  const page = (idb: IDBFactory | undefined = disk) =>
+    webStore({ localStorage: window.localStorage, indexedDB: idb } as unknown as Window, { kept });
+  const settle = () => new Promise((r) => setTimeout(r, 30));
+  const committed = () => Object.fromEntries(Object.entries(window.localStorage));
+  const kill = (at: Record<string, string>) => {
+    window.localStorage.clear();
+    for (const [k, v] of Object.entries(at)) window.localStorage.setItem(k, v);
+  };
+
+  beforeEach(() => {
+    window.localStorage.clear();
+    disk = new IDBFactory();
+  });
+
+  it.each([
+    [
+      'a kept key written after the commit',
+      (s: KeyValueStore) => s.set('zm.queue', '[2]'),
+      [['zm.queue', '[2]']],
+    ],
+    [
+      'a kept key removed after the commit',
+      (s: KeyValueStore) => s.remove('zm_play_4'),
+      [['zm_play_4', null]],
+    ],
+    ['a key that is not kept', (s: KeyValueStore) => s.set('zm.data', '{}'), []],
+  ])('takes back %s', async (_what, change, want) => {
+    const before = page();
+    before.set('zm.queue', '[1]');
+    before.set('zm_play_4', '{"set":2}');
+    await settle();
+    const commit = committed();
+    change(before);
+    await settle();
+    kill(commit);
+    const after = page();
+    expect(await after.recover!()).toEqual(want);
+  });
+
+  it('leaves alone a key this page life wrote before it asked', async () => {
+    page().set('zm.queue', '[1]');
+    await settle();
+    kill({});
+    const after = page();
+    after.set('zm.queue', '[9]');
+    expect(await after.recover!()).toEqual([]);
+    await settle();
+    kill({});
+    expect(await page().recover!()).toEqual([['zm.queue', '[9]']]);
+  });
+
+  it('works on localStorage alone where there is no IndexedDB', async () => {
+    const s = page(undefined);
+    s.set('zm.queue', '[1]');
+    expect([s.get('zm.queue'), await s.recover!()]).toEqual(['[1]', []]);
   });
 });

@@ -165,6 +165,22 @@ describe('the send queue', () => {
     expect(sup.sendQueue).toEqual([]);
   });
 
+  it.each([
+    ['a number', 7],
+    ['a text', '7'],
+  ])('reads a stored owner given as %s like the member id, at boot and when sending', (_what, uid) => {
+    storePut('supQ', [
+      { ...entry('a'), uid },
+      { ...entry('b'), uid: 9 },
+    ]);
+    sup.q();
+    for (const id of [7, '7']) {
+      sup.boot({ user: { id } });
+      expect(sup.sendQueue.map((e) => e.uuid)).toEqual(['a']);
+      expect(sup.sendable().map((e) => e.uuid)).toEqual(['a']);
+    }
+  });
+
   it('drops entries of another member at boot and keeps its own', () => {
     sup.sendQueue = [entry('a'), entry('b', { uid: '9' }), entry('c', { uid: null })];
     sup.boot({ user: { id: 7 } });

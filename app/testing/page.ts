@@ -25,6 +25,7 @@ export function freshApp(opts: MemoryOptions & { signedIn?: boolean } = {}): Mem
     token: signed ? 'tok1' : null,
     data: signed ? { user: { id: 7 }, notices: [] } : null,
     queue: [],
+    sent: [],
     prefs: mergePrefs(null),
     online: true,
     started: true,
