@@ -69,4 +69,37 @@ test.describe('the food log offline', () => {
     expect((await service.ops()).filter((o) => o.uuid === op!.uuid)).toEqual([]);
     expect((await meals(service, 'niloofar')).filter((m) => m.uuid === op!.uuid)).toEqual([]);
   });
+
+  test('a meal the service took while its snapshot failed stays on the log, across a reload, and shows once', async ({
+    page,
+    service,
+  }) => {
+    await openAs(page, service.url, 'niloofar');
+    await page.locator('#tabs [data-tab="food"]').click();
+    await page.context().setOffline(true);
+    await addFood(page, 'dinner', 'rice');
+    const [op] = (await stored(page, 'zm.queue')) as Row[];
+    const entry = page.locator(`.food-meal[data-kind="dinner"] [data-ref="${String(op!.uuid)}"]`);
+    await expect(entry).toHaveCount(1);
+
+    // flaky Wi-Fi: the push goes through, the snapshot after it does not
+    service.faults({ path: '/boot' });
+    await page.context().setOffline(false);
+    await expect.poll(() => stored(page, 'zm.queue')).toEqual([]);
+    expect((await service.ops()).filter((o) => o.uuid === op!.uuid)).toEqual([
+      expect.objectContaining({ applied: 1 }),
+    ]);
+    await expect(entry).toHaveCount(1);
+    await page.reload();
+    await started(page);
+    await expect(entry).toHaveCount(1);
+
+    service.reset();
+    await page.evaluate(() => window.ZMApp?.sync());
+    await expect.poll(() => stored(page, 'zm.sent')).toEqual([]);
+    await expect(entry).toHaveCount(1);
+    expect((await service.ops()).filter((o) => o.uuid === op!.uuid)).toEqual([
+      expect.objectContaining({ sent: 1, applied: 1 }),
+    ]);
+  });
 });
