@@ -31,7 +31,15 @@ describe('done figures', () => {
     ['a stored session', 's2', { minutes: 25, sets: 12, volume: 5400, queued: false }],
     ['a stored session without figures', 's3', { minutes: 1, sets: 0, volume: 0, queued: false }],
     ['an id neither queued nor stored', 'nope', { minutes: 1, sets: 0, volume: 0, queued: false }],
+    [
+      'a workout the service took, not yet in a snapshot',
+      's4',
+      { minutes: 5, sets: 3, volume: 600, queued: false },
+    ],
   ])('%s', (_name, sid, want) => {
+    app.sent = [
+      { at: 2, op: { uuid: 's4', type: 'workout', at: 1, duration: 300, sum: { sets: 3, volume: 600 } } },
+    ];
     expect(doneFigures(sid)).toEqual(want);
   });
 });

@@ -17,7 +17,10 @@ export interface DoneFigures {
   queued: boolean;
 }
 
-/** The figures of a session: queued first, then the snapshot's sessions; an unknown id shows as saved. */
+/**
+ * The figures of a session: queued or taken by the service first, then the snapshot's sessions; an unknown
+ * id shows as saved. Only a queued one is still on its way.
+ */
 export function doneFigures(sid: string): DoneFigures {
   const op = shownOps().find((o) => o.uuid === sid && o.type === 'workout');
   const stored = op ? undefined : recs(app.data?.sessions).find((s) => s.uuid === sid);
@@ -27,7 +30,7 @@ export function doneFigures(sid: string): DoneFigures {
     minutes: Math.max(1, Math.round(duration / 60)),
     sets: op ? asNum(sum.sets) : asNum(stored?.sets),
     volume: op ? asNum(sum.volume) : asNum(stored?.volume),
-    queued: !!op,
+    queued: app.queue.some((o) => o.uuid === sid),
   };
 }
 
