@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshApp } from '../testing/page';
+import { features } from './features';
 import { screens } from './router';
 import { start } from './start';
 import { app } from './state';
@@ -52,5 +53,37 @@ describe('a first screen that fails to build', () => {
     await expect.poll(() => document.querySelector('#view h2')?.textContent).toBe('اتصال برقرار نشد');
     expect(document.getElementById('startRetry')).not.toBeNull();
     expect(document.getElementById('splash')?.classList.contains('out')).toBe(true);
+  });
+});
+
+describe('a start after a process kill', () => {
+  it('takes back what the store lost before it shows or sends anything', async () => {
+    const p = freshApp({ signedIn: false });
+    const op = { uuid: 'w1', type: 'metric', mtype: 'water', value: 250, at: 1 };
+    const sup = { uuid: 's1', kind: 'ticket', f: {}, at: 1, uid: 7, tries: 0 };
+    p.store.set('zm.queue', '[]');
+    p.store.recover = () =>
+      Promise.resolve([
+        ['zm.token', '"tok9"'],
+        ['zm.queue', JSON.stringify([op])],
+        ['zm.data', '{"user":{"id":7}}'],
+        ['zm.supQ', JSON.stringify([sup])],
+        ['zm.active', null],
+      ]);
+    p.store.set('zm.active', '{"day":1}');
+    let queuedOnSync: unknown;
+    p.setFetch((url, init) => {
+      if (url.includes('/push')) queuedOnSync ??= JSON.parse(String(init.body));
+      return Promise.reject(new TypeError('offline'));
+    });
+    const q = vi.fn();
+    features.sup = { q };
+    app.started = false;
+    await start();
+    expect([app.token, app.queue, app.data]).toEqual(['tok9', [op], { user: { id: 7 } }]);
+    expect([p.store.get('zm.queue'), p.store.get('zm.active')]).toEqual([JSON.stringify([op]), null]);
+    expect(q).toHaveBeenCalled();
+    await expect.poll(() => queuedOnSync).toEqual({ ops: [op] });
+    delete features.sup;
   });
 });
