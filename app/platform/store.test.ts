@@ -134,6 +134,15 @@ describe('kept keys after a process kill', () => {
     expect(await page().recover!()).toEqual([['zm.queue', '[9]']]);
   });
 
+  it('keeps what localStorage holds when the journal missed the later write (a page left mid-transaction)', async () => {
+    page().set('zm.queue', '[1]');
+    await settle();
+    const stamp = Number(window.localStorage.getItem('zj:zm.queue'));
+    window.localStorage.setItem('zm.queue', '[1,2]');
+    window.localStorage.setItem('zj:zm.queue', String(stamp + 5));
+    expect(await page().recover!()).toEqual([]);
+  });
+
   it('works on localStorage alone where there is no IndexedDB', async () => {
     const s = page(undefined);
     s.set('zm.queue', '[1]');

@@ -23,27 +23,43 @@ import type {
  * adapter can take the ones it does not replace.
  */
 
+/** Where localStorage keeps the stamp of a kept key's last change (see `Journal`). */
+const stampPrefix = 'zj:';
+
 /** The page's localStorage. Looked up on every call: merely reading `localStorage` throws where storage is blocked. */
 export function webStore(win: Window, opts: StoreOptions = {}): KeyValueStore {
   const kept = opts.kept ?? (() => false);
   const journal = opts.kept ? idbJournal(indexedDb(win)) : null;
   // keys this page life wrote itself: what the journal holds of them is older
   const touched = new Set<string>();
-  const note = (key: string, text: string | null) => {
-    if (!journal || !kept(key)) return;
+  let last = 0;
+  /** Journals a change of a kept key, before localStorage has it (a full localStorage must not take both). */
+  const note = (key: string, text: string | null): number => {
+    if (!journal || !kept(key)) return 0;
     touched.add(key);
-    journal.put(key, text);
+    last = Math.max(Date.now(), last + 1);
+    journal.put(key, text, last);
+    return last;
+  };
+  /** The stamp goes in the same task as the text, so localStorage commits the two together. */
+  const stampAfter = (key: string, stamp: number) => {
+    try {
+      if (stamp) win.localStorage.setItem(stampPrefix + key, String(stamp));
+    } catch {
+      // without its stamp the text is compared with the journal's at the next start
+    }
   };
   const store: KeyValueStore = {
     get: (key) => win.localStorage.getItem(key),
     set(key, value) {
-      // the journal first: a full localStorage must not take the copy that outlives a kill too
-      note(key, value);
+      const stamp = note(key, value);
       win.localStorage.setItem(key, value);
+      stampAfter(key, stamp);
     },
     remove(key) {
-      note(key, null);
+      const stamp = note(key, null);
       win.localStorage.removeItem(key);
+      stampAfter(key, stamp);
     },
     keys() {
       const ls = win.localStorage;
@@ -62,19 +78,23 @@ export function webStore(win: Window, opts: StoreOptions = {}): KeyValueStore {
       return value;
     },
     async recover() {
-      const entries = journal ? await journal.entries() : new Map<string, string | null>();
-      const lost: Array<[string, string | null]> = [];
-      for (const [key, text] of entries) {
-        if (!kept(key) || touched.has(key)) continue;
-        let now: string | null;
+      if (!journal) return [];
+      const stamps = await journal.stamps();
+      const read = (key: string): string | null => {
         try {
-          now = store.get(key);
+          return win.localStorage.getItem(key);
         } catch {
-          now = null;
+          return null;
         }
-        if (now !== text) lost.push([key, text]);
-      }
-      return lost;
+      };
+      // only a key whose last change localStorage did not commit has its text read back
+      const behind = [...stamps]
+        .filter(
+          ([key, stamp]) => kept(key) && !touched.has(key) && !(Number(read(stampPrefix + key)) >= stamp),
+        )
+        .map(([key]) => key);
+      const texts = await journal.texts(behind.filter((key) => !touched.has(key)));
+      return [...texts].filter(([key, text]) => !touched.has(key) && read(key) !== text);
     },
   };
   return store;
