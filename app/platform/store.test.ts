@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryStore } from './memory.ts';
+import { memoryStore } from '../testing/memory.ts';
 import type { KeyValueStore } from './types.ts';
 import { webStore } from './web.ts';
 

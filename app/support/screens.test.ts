@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useClock } from '../core/clock';
 import { setCurLang } from '../core/lang';
 import { storePut } from '../core/store';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../testing/memory';
 import { freshApp } from '../testing/page';
 import type { SupportUses } from './entry';
 import { boardStatus, help, ideaCard, ideasBoard, paintHelp, vote } from './ideas';

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { setCurLang } from '../core/lang';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from './memory';
 import { freshApp } from './page';
 import { createStories, type StoryDeps } from '../stories/stories';
 
