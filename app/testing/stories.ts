@@ -2,7 +2,8 @@ import { vi } from 'vitest';
 import { setCurLang } from '../core/lang';
 import type { MemoryPlatform } from './memory';
 import { freshApp } from './page';
-import { createStories, type StoryDeps } from '../stories/stories';
+import type { StoryDeps } from '../stories/host';
+import { createStories } from '../stories/stories';
 
 /** One request the fake service saw. */
 export interface Seen {
