@@ -4,7 +4,7 @@ import { setCurLang } from '../core/lang';
 import { storePut } from '../core/store';
 import type { MemoryPlatform } from '../testing/memory';
 import { freshApp } from '../testing/page';
-import type { SupportUses } from './entry';
+import type { SupportUses } from './types';
 import { boardStatus, help, ideaCard, ideasBoard, paintHelp, vote } from './ideas';
 import { pendingRow, ticketRow } from './parts';
 import { supportRoute } from './screens';
