@@ -1,4 +1,4 @@
-import type { Bridge, Music } from './ctx';
+import type { Bridge, Music } from './bridge';
 
 /** The parts of a step the spoken cues need. */
 export interface CueStep {

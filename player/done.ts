@@ -1,8 +1,10 @@
 import { cancel } from './clock';
-import { dg, el, setText, showScreen, type Item, type Player } from './ctx';
-import { paintProgress } from './flow';
+import type { Item } from './bridge';
+import { dg, el, setText, showScreen, type Player } from './ctx';
+import { paintProgress } from './paint';
 import { grouped, leadInt } from './format';
-import { flushState, persist, storeDrop, type Done } from './state';
+import type { Done } from './playState';
+import { flushState, persist, storeDrop } from './state';
 import type { Step } from './steps';
 import { elapsed, liveInfo, releaseLive } from './timing';
 

@@ -1,6 +1,6 @@
 // Test helpers for the player: a clock that moves only when told, a recording bridge and cue set.
 import { useClock, type Clock } from './clock';
-import { globals, type Bridge } from './ctx';
+import { globals, type Bridge } from './bridge';
 import { useCues, useListenNumbers, type Cues } from './cues';
 
 export interface FakeClock extends Clock {

@@ -1,35 +1,12 @@
-import { cancel, every, later, now } from './clock';
+import { cancel, every, now } from './clock';
 import { cur, dg, el, isOn, setText, showScreen, tx, type Player } from './ctx';
 import { showDone } from './done';
 import { typedNumber } from './format';
+import { useMoves } from './moves';
+import { paintProgress, playerToast } from './paint';
 import { fitState, flushState, freshState, persist, readState } from './state';
 import { num, parse } from './steps';
 import { holdAwake, keepAlive, liveInfo, startRest, tick } from './timing';
-
-/** A short message in the player's own toast; a new one replaces the shown one. */
-export function playerToast(p: Player, text: string): void {
-  const t = el(p, 'plToast');
-  if (!t) return;
-  t.textContent = text;
-  t.hidden = false;
-  cancel(p.toastId);
-  p.toastId = later(() => {
-    t.hidden = true;
-  }, 3500);
-}
-
-/** Share of all sets done, as the width of the progress bar. */
-export function progressShare(steps: readonly { sets: number }[], done: readonly { sets: number }[]): number {
-  const all = steps.reduce((a, s) => a + s.sets, 0);
-  if (!all) return 0;
-  const got = steps.reduce((a, s, i) => a + Math.min(done[i]?.sets ?? 0, s.sets), 0);
-  return (got / all) * 100;
-}
-
-export function paintProgress(p: Player): void {
-  const bar = el(p, 'plBar');
-  if (bar) bar.style.width = `${progressShare(p.steps, p.st.done)}%`;
-}
 
 /** The exercise screen for the current position. */
 export function showExercise(p: Player): void {
@@ -317,3 +294,5 @@ function siteStart(p: Player, button: HTMLButtonElement | null): void {
     )
     .finally(release);
 }
+
+useMoves({ completeSet, showExercise });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { doneSummary } from './done';
-import { progressShare } from './flow';
+import { progressShare } from './paint';
 import { clockText, grouped, leadInt, timeOfDay, typedNumber } from './format';
-import { freshState, type Done } from './state';
+import type { Done } from './playState';
+import { freshState } from './state';
 import { silentWav } from './timing';
 
 describe('clock texts', () => {

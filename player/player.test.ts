@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurLang } from '../app/core/lang';
 import { playMarkup } from '../app/training/play';
 import type { Player } from './ctx';
-import { globals } from './ctx';
+import { globals } from './bridge';
 import {
   cleanGlobals,
   fakeClock,

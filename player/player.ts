@@ -1,8 +1,10 @@
 import { cancel, every } from './clock';
-import { cur, el, globals, isOn, live, tx, setText, type Player } from './ctx';
+import { globals } from './bridge';
+import { cur, el, isOn, live, tx, setText, type Player } from './ctx';
 import { listenNumbers, makeCues, type MicEnv } from './cues';
 import { discard, finish, showDone } from './done';
-import { completeSet, fieldText, goBack, paintProgress, playerToast, previous, skip, start } from './flow';
+import { completeSet, fieldText, goBack, previous, skip, start } from './flow';
+import { paintProgress, playerToast } from './paint';
 import { clockText } from './format';
 import {
   flushState,

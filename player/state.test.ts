@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { freshState, mergeState, readPrefs, readState, type PlayState } from './state';
+import type { PlayState } from './playState';
+import { freshState, mergeState, readPrefs, readState } from './state';
 import { groupSteps, readStep, readSteps } from './steps';
 
 const steps = readSteps(

@@ -1,6 +1,7 @@
 import { now, random } from './clock';
 import { cur, dg, el, isOn, live, setText, showScreen, tx, type Player } from './ctx';
-import { completeSet, playerToast, showExercise } from './flow';
+import { completeSet, showExercise } from './moves';
+import { playerToast } from './paint';
 import { clockText, timeOfDay } from './format';
 import { flushState, persist } from './state';
 

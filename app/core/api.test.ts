@@ -3,7 +3,7 @@ import { freshApp } from '../testing/page';
 import { api, type HttpError } from './api';
 import { features } from './features';
 import { app } from './state';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../testing/memory';
 
 let p: MemoryPlatform;
 let sent: Array<{ url: string; init: RequestInit }>;

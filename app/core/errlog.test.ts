@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../testing/memory';
 import { freshApp } from '../testing/page';
 import { installErrorHooks, logError, scrubMessage, scrubSource, useServiceHost } from './errlog';
 

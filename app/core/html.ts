@@ -1,4 +1,5 @@
 import iconSet from '../../public/icons.svg?url&no-inline';
+import type { IconName } from './iconNames';
 import { pageIcons } from './pageIcons';
 
 /** Markup that is already safe to place in the page. Only `html`, `raw` and `icon` make it. */
@@ -39,49 +40,7 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Marku
   return new Markup(out);
 }
 
-export const iconNames = [
-  'home',
-  'dumbbell',
-  'food',
-  'chart',
-  'menu',
-  'play',
-  'bell',
-  'drop',
-  'fire',
-  'music',
-  'weight',
-  'history',
-  'crown',
-  'sync',
-  'plus',
-  'minus',
-  'check',
-  'x',
-  'trash',
-  'out',
-  'back',
-  'chev',
-  'trophy',
-  'moon',
-  'flask',
-  'pin',
-  'chat',
-  'target',
-  'user',
-  'offline',
-  'download',
-  'gym',
-  'star',
-  'bug',
-  'bulb',
-  'camera',
-  'image',
-  'lock',
-  'up',
-  'ext',
-] as const;
-export type IconName = (typeof iconNames)[number];
+export type { IconName };
 
 const inPage = new Set<string>(pageIcons);
 

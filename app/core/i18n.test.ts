@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '../testing/memory';
 import { useClock } from './clock';
 import { usePlatform } from './env';
 import { clipText, dayKey, dayStart, digits, fmtDate, fmtNum } from './format';

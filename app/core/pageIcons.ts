@@ -1,4 +1,4 @@
-import type { IconName } from './html';
+import type { IconName } from './iconNames';
 
 /**
  * The icons the page carries itself: the tab bar's, the top bar's and those of home's first screenful. A start

@@ -16,7 +16,7 @@ import {
   screens,
 } from './router';
 import { app } from './state';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../testing/memory';
 
 const screen = (name: string) => ({ build: (rest: string) => html`<p id="s">${name}:${rest}</p>` });
 

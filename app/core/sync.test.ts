@@ -7,7 +7,7 @@ import { app, restoreKept, type Op } from './state';
 import { screens } from './router';
 import { signOut } from './signout';
 import { enqueue, noticeToast, queued, shownOps, sync, syncTap } from './sync';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../testing/memory';
 
 type Handler = (
   body: Record<string, unknown>,

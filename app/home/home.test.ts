@@ -9,7 +9,7 @@ import { app } from '../core/state';
 import { storePut } from '../core/store';
 import { freshApp } from '../testing/page';
 import { homeCards, homeOrder } from './cards';
-import { fakeUses } from './fakes';
+import { fakeUses } from '../testing/home';
 import { homeScreen } from './home';
 import { useHome } from './uses';
 

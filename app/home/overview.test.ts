@@ -5,7 +5,7 @@ import { setCurLang } from '../core/lang';
 import type { Rec } from '../core/shape';
 import { app, type Op } from '../core/state';
 import { freshApp } from '../testing/page';
-import { fakeUses } from './fakes';
+import { fakeUses } from '../testing/home';
 import {
   cardTarget,
   checklistItems,

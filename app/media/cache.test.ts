@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, memoryFileRoot, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, memoryFileRoot, type MemoryPlatform } from '../testing/memory';
 import type { Snapshot } from '../core/state';
 import { addressHash, animName, createMedia, placeholder, type MediaDeps } from './cache';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCurLang } from '../core/lang';
 import type { Rec } from '../core/shape';
-import { memoryAudio, type MemoryAudio } from '../platform/memory';
+import { memoryAudio, type MemoryAudio } from '../testing/memory';
 import type { PickedAudio } from '../platform/types';
 import { freshApp } from '../testing/page';
 import { createMusic, stepTo, withToken, type Music, type MusicDeps } from './music';

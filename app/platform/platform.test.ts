@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppPlugin, HostBridge, HostPlugins, NetworkPlugin } from './host.ts';
 import { detectPlatform } from './index.ts';
-import { createMemoryPlatform, memoryStore, type StoreState } from './memory.ts';
+import { createMemoryPlatform, memoryStore, type StoreState } from '../testing/memory.ts';
 import { createNativePlatform, hostNotification, nativeDownloads, nativeOpen } from './native.ts';
 import type { NotifyItem } from './types.ts';
 import { createWebPlatform, nextDaily } from './web.ts';

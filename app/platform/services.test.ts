@@ -6,7 +6,7 @@ import {
   memoryKeepAwake,
   memoryNotifications,
   memorySpeech,
-} from './memory.ts';
+} from '../testing/memory.ts';
 import { createNativePlatform } from './native.ts';
 import type { Downloads, FileStore, KeepAwake, Notifications, Permission, SpeechInput } from './types.ts';
 import { createWebPlatform } from './web.ts';

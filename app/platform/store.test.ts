@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { memoryStore } from './memory.ts';
+import { memoryStore } from '../testing/memory.ts';
 import type { KeyValueStore } from './types.ts';
 import { webStore } from './web.ts';
 

@@ -6,7 +6,7 @@ import { tr, type TextKey } from '../core/i18n';
 import { curLang } from '../core/lang';
 import { asList, asRec, asText, isRec } from '../core/shape';
 import { reportNote, type Item, type Ring } from './model';
-import type { StoryHost } from './stories';
+import type { StoryHost } from './host';
 
 export interface Reason {
   key: string;

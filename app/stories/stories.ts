@@ -7,31 +7,9 @@ import { tr } from '../core/i18n';
 import { asRec, asText } from '../core/shape';
 import { app } from '../core/state';
 import { ringsOf, type Item, type Ring } from './model';
+import type { StoryDeps, StoryHost } from './host';
 import type { Viewer } from './viewer';
 import type { Moderation } from './moderation';
-
-/** What stories need of other features and of the page; `app/main.ts` hands them over. */
-export interface StoryDeps {
-  openWeb(key: string): unknown;
-  sitePath(text: unknown): string | null;
-  openExternal(url: string): void;
-  /** One display frame ahead (requestAnimationFrame); tests step frames by hand. */
-  frame(cb: () => void): number;
-  cancelFrame(id: number): void;
-}
-
-/** What the viewer and the report sheets ask of the stories object. */
-export interface StoryHost {
-  readonly deps: StoryDeps;
-  seen(ring: Ring, item: Item): void;
-  paint(): void;
-  menu(): void;
-  /** The viewer, once it has been loaded. */
-  viewer(): Viewer | undefined;
-  drop(userId?: number): void;
-  /** After an unblock: the user's rings may show again, and the next home build loads at once. */
-  unblocked(userId: number): void;
-}
 
 const listAge = 120000;
 const failPause = 30000;

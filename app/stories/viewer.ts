@@ -3,7 +3,7 @@ import { now } from '../core/clock';
 import { features } from '../core/features';
 import { tr } from '../core/i18n';
 import { gestureOf, nextPos, prevPos, type Item, type Ring } from './model';
-import type { StoryHost } from './stories';
+import type { StoryHost } from './host';
 
 const imageMs = 5000;
 const failedMs = 1500;

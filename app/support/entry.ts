@@ -4,14 +4,7 @@ import { html, icon, type Markup } from '../core/html';
 import { tr } from '../core/i18n';
 import { render, type Screen } from '../core/router';
 import { paintUnread, sup } from './sup';
-
-/** What the support screens need from the site-link feature; app/main.ts hands it in. */
-export interface SupportUses {
-  /** The site path of an address of the service's site, or null. */
-  sitePath(text: unknown): string | null;
-  openWeb(key: string): Promise<void>;
-  openExternal(url: string): void;
-}
+import type { SupportUses } from './types';
 
 /** The More menu's entry row of the support centre, with its unread counter. */
 export function supEntryRow(id: string, second: boolean): Markup {

@@ -6,7 +6,7 @@ import { html, icon, type Markup } from '../core/html';
 import { tr } from '../core/i18n';
 import { asRec, asText, isRec, recs, type Rec } from '../core/shape';
 import { storeGet } from '../core/store';
-import type { SupportUses } from './entry';
+import type { SupportUses } from './types';
 import { emptyCard, errorCard, loadingCard, offlineNote, statusChip, statusLabel } from './parts';
 import { countOf, isOffline, listOf } from './shared';
 import { sup } from './sup';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setCurLang } from '../core/lang';
 import type { Images } from '../platform/types';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../testing/memory';
 import { freshApp } from '../testing/page';
 import { photos, type Shrunk } from './photos';
 import { sup } from './sup';

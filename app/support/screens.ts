@@ -6,7 +6,7 @@ import { tr, type TextKey } from '../core/i18n';
 import { render, type Screen } from '../core/router';
 import { recs } from '../core/shape';
 import { storeGet, storePut } from '../core/store';
-import type { SupportUses } from './entry';
+import type { SupportUses } from './types';
 import { bindHelp, bugForm, ideaForm, metaArrived, newTicketForm, sendForm, showDeptDesc } from './forms';
 import { forgetHelp, ideasBoard, itype, openHelp, rate, star, vote } from './ideas';
 import {

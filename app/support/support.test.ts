@@ -3,7 +3,7 @@ import { useClock } from '../core/clock';
 import { setCurLang } from '../core/lang';
 import { storeGet, storePut } from '../core/store';
 import { freshApp } from '../testing/page';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../testing/memory';
 import type { Surface } from '../platform/types';
 import { checkForm } from './forms';
 import { statusLabel } from './parts';

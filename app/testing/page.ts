@@ -1,4 +1,4 @@
-import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from './memory';
 import { usePlatform } from '../core/env';
 import { app, defaultInstall } from '../core/state';
 import { mergePrefs } from '../core/prefs';

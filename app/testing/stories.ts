@@ -1,8 +1,9 @@
 import { vi } from 'vitest';
 import { setCurLang } from '../core/lang';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from './memory';
 import { freshApp } from './page';
-import { createStories, type StoryDeps } from '../stories/stories';
+import type { StoryDeps } from '../stories/host';
+import { createStories } from '../stories/stories';
 
 /** One request the fake service saw. */
 export interface Seen {

@@ -3,7 +3,7 @@ import { useClock } from '../core/clock';
 import { setCurLang } from '../core/lang';
 import { render, screens } from '../core/router';
 import { app, type Op } from '../core/state';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../testing/memory';
 import { freshApp } from '../testing/page';
 import { bodyScreen } from './body';
 

@@ -5,7 +5,7 @@ import { setCurLang } from '../core/lang';
 import { render, screens } from '../core/router';
 import { app, type Op } from '../core/state';
 import { sync } from '../core/sync';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../testing/memory';
 import { foodScreen } from './food';
 import { firstRows } from './foodSheet';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useClock } from '../core/clock';
 import { render, screens } from '../core/router';
 import { app } from '../core/state';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../testing/memory';
 import { freshApp } from '../testing/page';
 import { playBridge, workoutSummary, type Native } from './bridge';
 import { playScreen } from './play';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { onRouteChange, render, screens } from '../core/router';
 import { app, type Op } from '../core/state';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../testing/memory';
 import { freshApp } from '../testing/page';
 import { doneFigures, doneScreen } from './done';
 

@@ -6,7 +6,7 @@ import { setCurLang } from '../core/lang';
 import { onRouteChange, render, screens } from '../core/router';
 import type { Rec } from '../core/shape';
 import { app } from '../core/state';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../testing/memory';
 import { activeRecord, playDay, playScreen, playTextKeys } from './play';
 import { fetchedSteps } from './rotation';
 

@@ -3,7 +3,7 @@ import { freshApp } from '../testing/page';
 import { setCurLang } from '../core/lang';
 import { render, screens } from '../core/router';
 import { app } from '../core/state';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../testing/memory';
 import { programScreen } from './program';
 import { fetchedSteps } from './rotation';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { tr } from '../core/i18n';
 import { setCurLang } from '../core/lang';
 import { app } from '../core/state';
-import type { MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../testing/memory';
 import { freshApp } from '../testing/page';
 import { hostOf, linkTarget, openExternal, openWeb, pagePath, sitePath, withInsets } from './links';
 

@@ -4,28 +4,8 @@ import type { Features } from '../core/features';
 import { digits } from '../core/format';
 import { html } from '../core/html';
 import { hasText, tr, type TextKey } from '../core/i18n';
-import type { Rec } from '../core/shape';
 import { app, storeTag } from '../core/state';
-import type { UpdState } from './rules';
-
-/** The updater's own state; only the updater's operations change it. */
-export interface Upd {
-  st: UpdState;
-  force: boolean;
-  app: Rec;
-  msg: string;
-  got: number;
-  total: number;
-  path: string;
-  err: string;
-  waitPerm: boolean;
-  permTried: boolean;
-  /** Release-note lines; null until fetched in this run and language. */
-  news: string[] | null;
-  lis: boolean;
-  /** Whether the window is on show. */
-  shown: boolean;
-}
+import type { Upd, UpdFlow } from './types';
 
 export const newUpd = (): Upd => ({
   st: '',
@@ -42,15 +22,6 @@ export const newUpd = (): Upd => ({
   lis: false,
   shown: false,
 });
-
-/** The operations of the window, loaded on first use: the start never needs them. */
-export interface UpdFlow {
-  open(force: boolean, rel: unknown, message: string | undefined): void;
-  close(): boolean;
-  paint(): void;
-  go(site: boolean): void;
-  resume(): void;
-}
 
 /** The what's-new sheet: this version's lines for the install's channel. */
 export function showNews(): void {

@@ -25,7 +25,7 @@ import {
   updErrors,
   type UpdAction,
 } from './rules';
-import type { Upd, UpdFlow } from './updater';
+import type { Upd, UpdFlow } from './types';
 
 const ignore = (): void => undefined;
 

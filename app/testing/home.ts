@@ -3,7 +3,7 @@ import { dayKey, dayStart } from '../core/format';
 import { asList, asNum, asRec, asText, isRec, recs, type Rec } from '../core/shape';
 import { app, type Op } from '../core/state';
 import { storeGet } from '../core/store';
-import type { HomeUses, Measure } from './uses';
+import type { HomeUses, Measure } from '../home/uses';
 
 /**
  * Small stand-ins for the other features' operations, for home's tests: each follows the rule home relies

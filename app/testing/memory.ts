@@ -18,7 +18,7 @@ import type {
   PickedAudio,
   Platform,
   SpeechInput,
-} from './types.ts';
+} from '../platform/types.ts';
 
 /**
  * The platform in memory, for unit tests: every service works, nothing touches the browser, and the
