@@ -16,6 +16,16 @@ export const recs = (v: unknown): Rec[] => asList(v).filter(isRec);
  */
 export const isSitePath = (t: string): boolean => t.startsWith('/') && t[1] !== '/' && !/[\\\p{Cc}]/u.test(t);
 
+/** The origin of an http(s) address, or empty for anything else (a path, another scheme, no address). */
+export function originOf(address: string): string {
+  if (!/^https?:\/\//i.test(address)) return '';
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
 /** Characters an address may carry as they are, and a "%" that does not start an escape. */
 const unescaped = /%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+/gu;
 
