@@ -64,7 +64,7 @@ export function linkRoutes(site: FastifyInstance, ctx: Ctx): void {
   const handler = async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const lang = siteLang(req);
     const path = (req.url.split('?')[0] ?? '/').replace(/^\/en(?=\/|$)/, '');
-    const segs = path.split('/').filter(Boolean);
+    const segs = path.split('/').filter(Boolean).map(decoded);
     const member = siteMember(ctx, req);
     const found = sectionOf(segs);
     if (!found) return missingPage(req, reply);
@@ -88,6 +88,15 @@ export function linkRoutes(site: FastifyInstance, ctx: Ctx): void {
       site.get(`${prefix}/${key}`, handler);
       site.get(`${prefix}/${key}/*`, handler);
     }
+  }
+}
+
+/** A path segment as the member wrote it: links carry Persian names percent-encoded. */
+function decoded(seg: string): string {
+  try {
+    return decodeURIComponent(seg);
+  } catch {
+    return seg;
   }
 }
 
