@@ -13,16 +13,18 @@ export function inlineStyleHashes(page: string): string[] {
  * The policy of a site page: its own files, its inline scripts and style sheets by hash, pictures and sound
  * from the site, forms and connections to the site only, and no framing by any page.
  */
-export function sitePolicy(page: string): string {
+export function sitePolicy(page: string, origin: string): string {
+  // the addresses a page holds are built on the site's origin, which may differ from the one serving it
+  const site = ["'self'", origin];
   const rules: Array<[string, string[]]> = [
     ['default-src', ["'none'"]],
     ['script-src', ["'self'", ...inlineScriptHashes(page)]],
     ['style-src', ["'self'", ...inlineStyleHashes(page)]],
     ['font-src', ["'self'"]],
-    ['img-src', ["'self'", 'data:', 'blob:']],
-    ['media-src', ["'self'", 'blob:']],
-    ['connect-src', ["'self'"]],
-    ['form-action', ["'self'"]],
+    ['img-src', [...site, 'data:', 'blob:']],
+    ['media-src', [...site, 'blob:']],
+    ['connect-src', site],
+    ['form-action', site],
     ['base-uri', ["'none'"]],
     ['object-src', ["'none'"]],
     ['frame-ancestors', ["'none'"]],
@@ -32,7 +34,7 @@ export function sitePolicy(page: string): string {
 
 /** Gives every HTML reply that has no policy of its own the site's policy, and forbids framing it. */
 export async function htmlPolicy(
-  _req: FastifyRequest,
+  req: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
 ): Promise<unknown> {
@@ -41,6 +43,6 @@ export async function htmlPolicy(
   if (reply.hasHeader('content-security-policy')) return payload;
   const page =
     typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '';
-  reply.header('content-security-policy', sitePolicy(page));
+  reply.header('content-security-policy', sitePolicy(page, req.server.siteOrigin()));
   return payload;
 }
