@@ -1,5 +1,6 @@
 import { expect, openAs, seedStore, signIn, started, stored, test, waterOp } from './fixtures/app';
 import { phoneOf } from './fixtures/phone';
+import { guardPage, violations } from './fixtures/walk';
 
 test.use(phoneOf('en'));
 
@@ -102,6 +103,28 @@ test.describe('site links', () => {
       data: { to: evil, lang: 'fa' },
     });
     expect(reply.status()).toBe(400);
+  });
+
+  test('a Persian site path opens signed in, and the site pages hold their policy', async ({
+    page,
+    service,
+  }) => {
+    const errors = await guardPage(page);
+    await openAs(page, service.url, 'arash');
+    await page.evaluate(
+      (to) => (window as unknown as { ZMApp: { openWeb(k: string): Promise<void> } }).ZMApp.openWeb(to),
+      '/mag/مقاله',
+    );
+    await expect(page).toHaveURL(new RegExp(`/en/mag/${encodeURIComponent('مقاله')}\\?zmsat=`));
+    await expect(page.locator('h1')).toContainText('مقاله');
+    await expect(page.locator('header .who')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    // the site player, under the session the link started
+    await page.goto(`${service.url}/panel/program/play/1`);
+    await expect(page.locator('#player')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
   });
 
   test('offline, a site link only says it needs internet', async ({ page, service }) => {

@@ -104,6 +104,33 @@ test.describe('updater', () => {
     expect(await hostCalls(page, 'App', 'minimizeApp')).toHaveLength(1);
   });
 
+  test('a refusal naming a release no newer than the running app downloads nothing, and sends to the site', async ({
+    page,
+    service,
+  }) => {
+    await installFakeHost(page, { updaterKey: service.signerKey });
+    await openAs(page, service.url, 'arash');
+    // signed, with a digest and an https package, but the very version that runs
+    const app = {
+      code: 206010,
+      min_code: 206100,
+      version: '2.6.1',
+      url: 'https://zamo.example/download/zamo-2.6.1.apk',
+      sha256: 'ab'.repeat(32),
+      size: 327680,
+      download: `${service.url}/download/android`,
+    };
+    await page.route('**/api/v1/boot', (r) =>
+      r.fulfill({ status: 426, json: { error: 'update_required', app } }),
+    );
+    await page.locator('#syncDot').click();
+    await expect(win(page)).toBeVisible();
+    await btn(page, 'go').click();
+    await expect.poll(async () => (await hostCalls(page, 'Browser', 'open')).length).toBe(1);
+    expect((await hostCalls(page, 'Browser', 'open'))[0]!.args[0]).toEqual({ url: app.download });
+    expect(await hostCalls(page, 'ZmUpdater', 'download')).toHaveLength(0);
+  });
+
   test('a release below the minimum forces the update from the stored snapshot', async ({
     page,
     service,

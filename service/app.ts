@@ -14,6 +14,7 @@ import { seedIfEmpty } from './seed.ts';
 import { connectRoutes } from './site/connect.ts';
 import { linkRoutes, missingPage } from './site/pages.ts';
 import { playRoutes } from './site/play.ts';
+import { htmlPolicy } from './site/policy.ts';
 import { testRoutes } from './testing.ts';
 import { policyOf } from '../scripts/csp.ts';
 
@@ -105,6 +106,8 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
+
+  app.addHook('onSend', htmlPolicy);
 
   // A fault set to strike after a call has been handled throws its reply away, as a lost connection would.
   app.addHook('onSend', async (req, reply, payload) => {

@@ -13,8 +13,13 @@ export function issueToken(db: Db, memberId: number, now: number): string {
   return token;
 }
 
+/** Ends a token and everything opened with it: its site sessions and its unused page links. */
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token = ?').run(token);
+  db.transaction(() => {
+    db.prepare('DELETE FROM tokens WHERE token = ?').run(token);
+    db.prepare('DELETE FROM site_sessions WHERE api_token = ?').run(token);
+    db.prepare('DELETE FROM web_links WHERE api_token = ?').run(token);
+  })();
 }
 
 /** The token of an "Authorization: Bearer ..." header, or nothing. */
@@ -38,15 +43,25 @@ export interface TokenCheck {
  * deleted, so it cannot come back if the lifetime setting grows.
  */
 export function memberOfToken(ctx: TokenCheck, token: string | undefined): Member | undefined {
+  const life = tokenLife(ctx, token);
+  return life ? memberById(ctx.db, life.memberId) : undefined;
+}
+
+/** The member and the end of life of a live token; an expired one is revoked on the way. */
+function tokenLife(
+  ctx: TokenCheck,
+  token: string | null | undefined,
+): { memberId: number; ends: number } | undefined {
   if (!token) return undefined;
   const row = ctx.db.prepare('SELECT member_id, created_at FROM tokens WHERE token = ?').get(token) as
     { member_id: number; created_at: number } | undefined;
   if (!row) return undefined;
-  if (ctx.now() - row.created_at >= (ctx.tokenTtlMs ?? defaultTokenTtlMs)) {
+  const ends = row.created_at + (ctx.tokenTtlMs ?? defaultTokenTtlMs);
+  if (ctx.now() >= ends) {
     revokeToken(ctx.db, token);
     return undefined;
   }
-  return memberById(ctx.db, row.member_id);
+  return { memberId: row.member_id, ends };
 }
 
 export const siteCookie = 'zm_site';
@@ -60,15 +75,24 @@ export function cookieOf(req: FastifyRequest, name: string): string | undefined 
   return undefined;
 }
 
-/** Starts a site session and gives the Set-Cookie value that carries it. */
-export function startSiteSession(db: Db, memberId: number, now: number): string {
+/**
+ * Starts a site session for the holder of an API token and gives the Set-Cookie value that carries it. The
+ * session lives as long as the token: it ends when the token expires or is signed out, and so does the cookie.
+ * Secure when the site is served over https. Nothing for a token that is no longer live.
+ */
+export function startSiteSession(ctx: TokenCheck, token: string | null, origin: string): string | undefined {
+  const life = tokenLife(ctx, token);
+  if (!life) return undefined;
+  const now = ctx.now();
   const sid = newToken();
-  db.prepare('INSERT INTO site_sessions (sid, member_id, back, created_at) VALUES (?, ?, NULL, ?)').run(
-    sid,
-    memberId,
-    now,
-  );
-  return `${siteCookie}=${sid}; Path=/; HttpOnly; SameSite=Lax; Max-Age=2592000`;
+  ctx.db
+    .prepare(
+      'INSERT INTO site_sessions (sid, member_id, back, created_at, api_token) VALUES (?, ?, NULL, ?, ?)',
+    )
+    .run(sid, life.memberId, now, token);
+  const age = Math.max(0, Math.floor((life.ends - now) / 1000));
+  const secure = origin.startsWith('https:') ? '; Secure' : '';
+  return `${siteCookie}=${sid}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${age}${secure}`;
 }
 
 /**
@@ -96,11 +120,20 @@ export function csrfOk(db: Db, req: FastifyRequest, formToken?: unknown): boolea
   return timingSafeEqual(Buffer.from(got), Buffer.from(want));
 }
 
-/** The member signed in to the site by the request's session cookie, or nothing. */
-export function siteMember(db: Db, req: FastifyRequest): Member | undefined {
+/**
+ * The member signed in to the site by the request's session cookie, or nothing. A session whose token has
+ * ended (or that has none, from before sessions kept it) is deleted.
+ */
+export function siteMember(ctx: TokenCheck, req: FastifyRequest): Member | undefined {
   const sid = cookieOf(req, siteCookie);
   if (!sid) return undefined;
-  const row = db.prepare('SELECT member_id FROM site_sessions WHERE sid = ?').get(sid) as
-    { member_id: number } | undefined;
-  return row ? memberById(db, row.member_id) : undefined;
+  const row = ctx.db.prepare('SELECT member_id, api_token FROM site_sessions WHERE sid = ?').get(sid) as
+    { member_id: number; api_token: string | null } | undefined;
+  if (!row) return undefined;
+  const life = tokenLife(ctx, row.api_token);
+  if (!life || life.memberId !== row.member_id) {
+    ctx.db.prepare('DELETE FROM site_sessions WHERE sid = ?').run(sid);
+    return undefined;
+  }
+  return memberById(ctx.db, row.member_id);
 }

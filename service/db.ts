@@ -200,4 +200,7 @@ function migrate(db: Db): void {
     );
   if (!has('applied', 'result')) db.exec("ALTER TABLE applied ADD COLUMN result TEXT NOT NULL DEFAULT '{}'");
   if (!has('site_sessions', 'csrf')) db.exec('ALTER TABLE site_sessions ADD COLUMN csrf TEXT');
+  // the API token a site session or a page link was opened with: they end with it
+  if (!has('site_sessions', 'api_token')) db.exec('ALTER TABLE site_sessions ADD COLUMN api_token TEXT');
+  if (!has('web_links', 'api_token')) db.exec('ALTER TABLE web_links ADD COLUMN api_token TEXT');
 }

@@ -35,6 +35,24 @@ const metricRange: Record<string, [number, number]> = {
 const maxItems = 100;
 const maxItemsChars = 64 * 1024;
 
+/** Nesting of a stored workout's results; a real one is a few levels deep. */
+const maxDepth = 12;
+
+/**
+ * Whether a value nests no deeper than `max` records and lists, walked without recursion: a body nested many
+ * thousands deep would overflow the stack of any recursive walk, JSON.stringify's included.
+ */
+export function shallow(v: unknown, max: number): boolean {
+  const todo: [unknown, number][] = [[v, 0]];
+  for (let next = todo.pop(); next; next = todo.pop()) {
+    const [x, d] = next;
+    if (typeof x !== 'object' || x === null) continue;
+    if (d >= max) return false;
+    for (const c of Object.values(x)) todo.push([c, d + 1]);
+  }
+  return true;
+}
+
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const round = (n: number, d: number): number => Math.round(n * 10 ** d) / 10 ** d;
 
@@ -119,7 +137,7 @@ function applyOne(db: Db, member: Member, type: string, op: Rec, lang: Lang, now
     }
     case 'metric': {
       const mtype = typeof op.mtype === 'string' ? op.mtype : '';
-      const range = metricRange[mtype];
+      const range = Object.hasOwn(metricRange, mtype) ? metricRange[mtype] : undefined;
       need(range !== undefined, 'mtype');
       need(isNum(op.value) && op.value > 0, 'value');
       const value =
@@ -159,7 +177,9 @@ function workout(db: Db, member: Member, op: Rec, lang: Lang, at: number): OpRes
   const items = op.items;
   need(typeof items === 'object' && items !== null && !Array.isArray(items), 'items');
   need(
-    Object.keys(items as Rec).length <= maxItems && JSON.stringify(items).length <= maxItemsChars,
+    shallow(items, maxDepth) &&
+      Object.keys(items as Rec).length <= maxItems &&
+      JSON.stringify(items).length <= maxItemsChars,
     'items',
   );
   const sum = (typeof op.sum === 'object' && op.sum !== null ? op.sum : {}) as Rec;

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db.ts';
+import { decode } from 'jpeg-js';
 import { l, type L, type Lang } from './lang.ts';
 
 const schema = `
@@ -396,6 +397,28 @@ export function jpegSize(b: Buffer): { w: number; h: number } | undefined {
     i += 2 + len;
   }
   return undefined;
+}
+
+/** The largest photo the service decodes: well above the phone's 1600 px a side, far below a decoding bomb. */
+export const maxPhotoMP = 12;
+
+/**
+ * Width and height of a photo that decodes as a whole JPEG within the pixel limit, or nothing. The header alone
+ * proves little: any bytes can follow a frame marker, and a header may promise billions of pixels.
+ */
+export function photoSize(b: Buffer): { w: number; h: number } | undefined {
+  const head = jpegSize(b);
+  if (!head || head.w * head.h > maxPhotoMP * 1_000_000) return undefined;
+  try {
+    const img = decode(b, {
+      maxResolutionInMP: maxPhotoMP,
+      maxMemoryUsageInMB: 256,
+      tolerantDecoding: false,
+    });
+    return img.width === head.w && img.height === head.h ? head : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export interface Article {

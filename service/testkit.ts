@@ -54,3 +54,26 @@ export async function siteCookie(app: FastifyInstance, slug: string): Promise<st
   if (!cookie) throw new Error(`no site session for ${slug}`);
   return cookie;
 }
+
+/** A multipart body as the phone sends it, with `files` as "images[]". */
+export function form(
+  fields: Record<string, string>,
+  files: Buffer[] = [],
+): { payload: Buffer; type: string } {
+  const b = 'zmboundary42';
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  files.forEach((f, i) => {
+    parts.push(
+      Buffer.from(
+        `--${b}\r\nContent-Disposition: form-data; name="images[]"; filename="photo-${i + 1}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+      f,
+      Buffer.from('\r\n'),
+    );
+  });
+  parts.push(Buffer.from(`--${b}--\r\n`));
+  return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${b}` };
+}

@@ -23,6 +23,31 @@ export const memberKey = (v: unknown): string =>
  */
 export const isSitePath = (t: string): boolean => t.startsWith('/') && t[1] !== '/' && !/[\\\p{Cc}]/u.test(t);
 
+/** The origin of an http(s) address, or empty for anything else (a path, another scheme, no address). */
+export function originOf(address: string): string {
+  if (!/^https?:\/\//i.test(address)) return '';
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** Characters an address may carry as they are, and a "%" that does not start an escape. */
+const unescaped = /%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+/gu;
+
+/**
+ * The path with every character an address cannot carry as it is (Persian letters, spaces, quotes) percent-
+ * encoded, and existing escapes kept; null when the text cannot be encoded (a lone surrogate).
+ */
+export function encodePath(t: string): string | null {
+  try {
+    return t.replace(unescaped, (c) => encodeURIComponent(c));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * An address an image or video may load: http(s), or a path on the page's own origin. Any other scheme
  * (`javascript:`, `data:`, also when hidden behind tabs or control characters) and other hosts' bare

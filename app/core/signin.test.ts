@@ -46,4 +46,26 @@ describe('hand-over and return', () => {
     expect(checkReturn()).toBe(false);
     expect(state()).toBe('s1');
   });
+
+  it.each([
+    ['a token with a "-"', '#/home?auth=tok-1&state=s1'],
+    ['an empty state', '#/home?auth=Tok123&state='],
+    ['no state', '#auth=Tok123'],
+    ['an encoded fragment', '#%2Fhome%3Fauth%3DTok123%26state%3Ds1'],
+    ['a fragment encoded twice', '#%252Fhome%253Fauth%253DTok123'],
+    ['capitals', '#/home?AUTH=Tok123&STATE=s1'],
+  ])('removes an unrecognised return with %s from the address, without a token', (_name, hash) => {
+    p.store.data.set('zm.state', JSON.stringify('s1'));
+    p.page.replaceHash(hash);
+    expect(checkReturn()).toBe(false);
+    expect(app.token).toBeNull();
+    expect(p.page.hash()).toBe('#/home');
+    expect(p.page.href()).not.toMatch(/Tok123/);
+  });
+
+  it('leaves an address without a trace of a return as it is', () => {
+    p.page.replaceHash('#/food?d=2025-05-14');
+    expect(checkReturn()).toBe(false);
+    expect(p.page.hash()).toBe('#/food?d=2025-05-14');
+  });
 });

@@ -29,11 +29,18 @@ export function connect(): void {
 
 const returnPattern = /auth=([A-Za-z0-9]+)&state=([A-Za-z0-9]+)/;
 
+/** A trace of a sign-in return, also percent-encoded (once or more): a token may follow it. */
+const returnTrace = /(auth|state)(=|%(25)*3d)/i;
+
 /** Checks the address for a sign-in return; takes the token when its state is the one stored. */
 export function checkReturn(): boolean {
   const page = plat().page;
   const m = returnPattern.exec(page.hash());
-  if (!m) return false;
+  if (!m) {
+    // not a return the app takes, yet what follows "auth=" may be a token: it leaves the address and the history
+    if (returnTrace.test(page.href())) page.replaceHash('#/home');
+    return false;
+  }
   const stored = asText(storeGet('state'));
   storeDel('state');
   page.replaceHash('#/home');

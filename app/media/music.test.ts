@@ -43,6 +43,7 @@ function rig(tracks: Rec[], over: Partial<MusicDeps> = {}): Rig {
     pick: () => Promise.resolve(r.state.picked),
     data: () => ({ music: { tracks: r.state.tracks } }),
     token: () => 'tok 1',
+    site: () => 'https://svc.test/',
     online: () => r.state.online,
     downloads: () => r.dl,
     saveDownloads: (map) => void (r.dl = map),
@@ -73,6 +74,33 @@ describe('withToken', () => {
     ['https://s.test/m/1.mp3', 'https://s.test/m/1.mp3?t=a%2Fb%20c'],
     ['https://s.test/m/1.mp3?q=1', 'https://s.test/m/1.mp3?q=1&t=a%2Fb%20c'],
   ])('%s', (url, out) => expect(withToken(url, 'a/b c')).toBe(out));
+});
+
+describe('the token on track addresses', () => {
+  it.each([
+    ['the site', 'https://svc.test/m/1.mp3', 'https://svc.test/m/1.mp3?t=tok%201'],
+    [
+      'the site, scheme and host in capitals',
+      'HTTPS://SVC.TEST/m/1.mp3',
+      'HTTPS://SVC.TEST/m/1.mp3?t=tok%201',
+    ],
+    ['another host', 'https://cdn.evil.test/1.mp3', 'https://cdn.evil.test/1.mp3'],
+    [
+      'a host that begins like the site',
+      'https://svc.test.evil.test/1.mp3',
+      'https://svc.test.evil.test/1.mp3',
+    ],
+    ['a user part naming the site', 'https://svc.test@evil.test/1.mp3', 'https://svc.test@evil.test/1.mp3'],
+    ['another port', 'https://svc.test:8443/1.mp3', 'https://svc.test:8443/1.mp3'],
+    ['plain http', 'http://svc.test/1.mp3', 'http://svc.test/1.mp3'],
+    ['another scheme', 'javascript:alert(1)//svc.test', ''],
+  ])('%s: streams and downloads %s as %s', async (_name, url, out) => {
+    const r = rig([track(5, { url })]);
+    const t = r.music.tracks()[0]!;
+    expect(t.play).toBe(out);
+    await r.music.download(t);
+    expect(r.gets).toEqual(out ? [[out, 'music-5.mp3']] : []);
+  });
 });
 
 describe('stepTo', () => {

@@ -75,7 +75,17 @@ describe('page targets', () => {
     ['en', '/entry', '/en/entry'],
   ])('in %s, %s is sent as %s', (lang, path, want) => {
     setCurLang(lang as 'fa' | 'en');
-    expect(linkTarget(path).replace(/[?&]zmsat=.*$/, '')).toBe(want);
+    expect(linkTarget(path)?.replace(/[?&]zmsat=.*$/, '')).toBe(want);
+  });
+
+  it.each([
+    ['/mag/مقاله', `/mag/${encodeURIComponent('مقاله')}`],
+    ['/mag/a b"<c>', '/mag/a%20b%22%3Cc%3E'],
+    ['/mag/%D9%85?q=50%', '/mag/%D9%85?q=50%25'],
+    ['/mag/😀', '/mag/%F0%9F%98%80'],
+    ['/mag/\ud800', null],
+  ])('percent-encodes %s as %s', (path, want) => {
+    expect(linkTarget(path)?.replace(/[?&]zmsat=.*$/, '') ?? null).toBe(want);
   });
 
   it('maps keys through the snapshot, then the built-in table, then the panel', () => {
@@ -129,25 +139,44 @@ describe('openWeb', () => {
     expect(asked).toBe(0);
   });
 
-  it('never leaves the page for a reply without an address', async () => {
-    p.setFetch(() => Promise.resolve(Response.json({ url: 'javascript:alert(1)' })));
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['no address', undefined],
+    ['another host', 'https://evil.example/'],
+    ['the site host on another port', 'https://site.test/l/abc'],
+    ['plain http on the site host', 'http://site.test:8443/l/abc'],
+    ['a user part naming the site', 'https://site.test:8443@evil.example/l/abc'],
+  ])('never leaves the page for a reply with %s, and says the link failed', async (_name, url) => {
+    p.setFetch(() => Promise.resolve(Response.json({ url })));
     await openWeb('/panel/coaches');
     expect(p.page.left).toEqual([]);
     expect(document.body.classList.contains('web-wait')).toBe(false);
-    expect(document.getElementById('toast')?.textContent).not.toBe('');
+    expect(toastText()).toBe(tr('web.fail'));
+  });
+
+  it('sends a Persian path encoded, and nothing for one that cannot be encoded', async () => {
+    const sent: string[] = [];
+    p.setFetch((_url, init) => {
+      sent.push(String((JSON.parse(String(init.body)) as { to: string }).to));
+      return Promise.resolve(Response.json({ url: 'https://site.test:8443/l/abc' }));
+    });
+    await openWeb('/mag/مقاله');
+    await openWeb('/mag/\ud800');
+    expect(sent.map((t) => t.replace(/\?zmsat=.*$/, ''))).toEqual([`/mag/${encodeURIComponent('مقاله')}`]);
+    expect(toastText()).toBe(tr('web.fail'));
   });
 
   it('remembers the screen and leaves for the signed address', async () => {
     const bodies: unknown[] = [];
     p.setFetch((_url, init) => {
       bodies.push(JSON.parse(String(init.body)));
-      return Promise.resolve(Response.json({ url: 'https://site.test/l/abc' }));
+      return Promise.resolve(Response.json({ url: 'https://site.test:8443/l/abc' }));
     });
     await openWeb('/panel/coaches');
     expect(bodies[0]).toMatchObject({ lang: 'fa' });
     expect(String((bodies[0] as { to: string }).to)).toMatch(/^\/panel\/coaches\?zmsat=\d+&zmsab=\d+$/);
     expect(JSON.parse(p.store.data.get('zm.returnTo') ?? 'null')).toMatchObject({ h: '#/home' });
-    expect(p.page.left).toEqual(['https://site.test/l/abc']);
+    expect(p.page.left).toEqual(['https://site.test:8443/l/abc']);
   });
 });
 

@@ -6,7 +6,7 @@ import { tr } from '../core/i18n';
 import { curLang, isEn } from '../core/lang';
 import { go, router } from '../core/router';
 import { serviceHosts } from '../core/settings';
-import { asRec, asText, isSitePath } from '../core/shape';
+import { asRec, asText, encodePath, isSitePath, originOf } from '../core/shape';
 import { app } from '../core/state';
 import { storePut } from '../core/store';
 
@@ -65,11 +65,19 @@ export function pagePath(key: string): string | null {
   return Object.hasOwn(sitePages, key) ? sitePages[key]! : '/panel';
 }
 
-/** The path sent to "/web-link": English pages live under "/en". */
-export function linkTarget(path: string): string {
+/**
+ * The path sent to "/web-link": English pages live under "/en", and letters an address cannot carry as they
+ * are (a Persian page name) are percent-encoded. Null for a path that cannot be encoded.
+ */
+export function linkTarget(path: string): string | null {
   const en = isEn() && !/^\/en([/?#]|$)/.test(path) ? '/en' + path : path;
-  return withInsets(en);
+  const encoded = encodePath(en);
+  return encoded === null ? null : withInsets(encoded);
 }
+
+/** Whether an address is on the site's own origin, the only place the app's view may be sent. */
+export const onSite = (url: string): boolean =>
+  originOf(url) !== '' && originOf(url) === originOf(app.siteBase);
 
 /** Opens a page of the service's site signed in, and remembers the screen to come back to. */
 export async function openWeb(key: string): Promise<void> {
@@ -79,14 +87,15 @@ export async function openWeb(key: string): Promise<void> {
   if (panelHome.test(path)) return go('#/home');
   const p = plat();
   if (p.network.reportsOffline()) return toast(tr('web.net'));
+  const to = linkTarget(path);
+  if (to === null) return toast(tr('web.fail'));
   document.body.classList.add('web-wait');
   try {
     const q = isEn() ? '?lang=en' : '';
-    const reply = asRec(
-      await api('/web-link' + q, { body: { to: linkTarget(path), lang: curLang() }, timeout: 12000 }),
-    );
+    const reply = asRec(await api('/web-link' + q, { body: { to, lang: curLang() }, timeout: 12000 }));
+    // a signed page of the site only: the app's own view never loads another host
     const url = asText(reply.url);
-    if (!/^https?:\/\//i.test(url)) throw new Error('no url');
+    if (!onSite(url)) throw new Error('not a page of the site');
     storePut('returnTo', {
       h: router.curRoute ? '#/' + router.curRoute.replace(/\/$/, '') : '#/home',
       t: now(),

@@ -9,15 +9,18 @@ import {
   market,
   mustUpdate,
   noteLines,
+  outsideAddress,
   pctText,
 } from './rules';
+import { app } from '../core/state';
+import { freshApp } from '../testing/page';
 
 beforeEach(() => setCurLang('en'));
 afterEach(() => setCurLang('fa'));
 
 const hash = 'ab'.repeat(32);
 const good = { sha256: hash, url: 'https://zamo.example/z.apk', code: 206100 };
-const phone = { native: true, storeInstall: false, hasUpdater: true };
+const phone = { native: true, storeInstall: false, hasUpdater: true, running: 206010 };
 
 describe('canVerify', () => {
   it.each([
@@ -26,11 +29,42 @@ describe('canVerify', () => {
     ['63 digits', { ...good, sha256: hash.slice(1) }, phone, false],
     ['plain http', { ...good, url: 'http://zamo.example/z.apk' }, phone, false],
     ['code 0', { ...good, code: 0 }, phone, false],
+    ['the running version', { ...good, code: 206010 }, phone, false],
+    ['an older version', { ...good, code: 205000 }, phone, false],
+    ['one above the running version', { ...good, code: 206011 }, phone, true],
+    ['a code as text', { ...good, code: '206100' }, phone, false],
     ['no code', { sha256: hash, url: good.url }, phone, false],
     ['not native', good, { ...phone, native: false }, false],
     ['a store install', good, { ...phone, storeInstall: true }, false],
     ['no updater module', good, { ...phone, hasUpdater: false }, false],
   ])('%s', (_name, rel, env, ok) => expect(canVerify(rel, env)).toBe(ok));
+});
+
+describe('outsideAddress', () => {
+  beforeEach(() => {
+    freshApp();
+    app.siteBase = 'http://127.0.0.1:8080';
+  });
+  it.each([
+    [
+      'an https page',
+      { download: 'https://zamo.example/download/android' },
+      'https://zamo.example/download/android',
+    ],
+    ['the package without a page', { url: 'HTTPS://cdn.example/z.apk' }, 'HTTPS://cdn.example/z.apk'],
+    [
+      'plain http on the site',
+      { download: 'http://127.0.0.1:8080/download/android' },
+      'http://127.0.0.1:8080/download/android',
+    ],
+    ['plain http elsewhere', { download: 'http://evil.example/z.apk' }, ''],
+    ['a script', { download: 'javascript:alert(1)', url: 'https://zamo.example/z.apk' }, ''],
+    ['a script in capitals behind spaces', { download: ' JavaScript:alert(1)' }, ''],
+    ['a data address', { download: 'data:text/html,<b>x</b>' }, ''],
+    ['an intent', { download: 'intent://x#Intent;end' }, ''],
+    ['a site path', { download: '/download/android' }, ''],
+    ['nothing', {}, ''],
+  ])('%s', (_name, rel, want) => expect(outsideAddress(rel)).toBe(want));
 });
 
 describe('market', () => {

@@ -2,6 +2,7 @@ import { digits, fmtNum } from '../core/format';
 import { tr } from '../core/i18n';
 import { asNum, asRec, asText, type Rec } from '../core/shape';
 import type { InstallInfo } from '../core/state';
+import { sitePath } from './links';
 
 /** The error codes the updater tells apart; each has the text "upd.e." + code. */
 export const updErrors = [
@@ -56,9 +57,15 @@ export interface VerifyEnv {
   native: boolean;
   storeInstall: boolean;
   hasUpdater: boolean;
+  /** The running version code: only a release above it is an update. */
+  running: number;
 }
 
-/** Whether the app can download this release itself and prove it is the publisher's package. */
+/**
+ * Whether the app can download this release itself and prove it is the publisher's package. The signature
+ * covers the bytes, not the version, so a release that is no newer than the running app is refused here,
+ * before any download: an old signed package would otherwise install over a fixed one.
+ */
 export function canVerify(rel: Rec, env: VerifyEnv): boolean {
   return (
     env.native &&
@@ -66,8 +73,19 @@ export function canVerify(rel: Rec, env: VerifyEnv): boolean {
     env.hasUpdater &&
     /^[0-9a-f]{64}$/i.test(asText(rel.sha256)) &&
     /^https:\/\//i.test(asText(rel.url)) &&
-    asNum(rel.code) > 0
+    asNum(rel.code) > 0 &&
+    asNum(rel.code) > env.running
   );
+}
+
+/**
+ * The address the updater may open outside the app for a release: its download page, else its package; https
+ * only, or plain http on the service's own site (a local service). Empty when there is none it may open.
+ */
+export function outsideAddress(rel: Rec): string {
+  const to = asText(rel.download) || asText(rel.url);
+  if (/^https:\/\//i.test(to)) return to;
+  return /^http:\/\//i.test(to) && sitePath(to) !== null ? to : '';
 }
 
 /** Megabytes with one decimal. */

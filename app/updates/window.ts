@@ -19,6 +19,7 @@ import {
   market,
   mustUpdate,
   noteLines,
+  outsideAddress,
   pctText,
   storeOf,
   storePages,
@@ -33,6 +34,7 @@ const verifyEnv = () => ({
   native: plat().isNative,
   storeInstall: isStoreInstall(),
   hasUpdater: plat().updater != null,
+  running: app.versionCode,
 });
 
 /** The window's markup for the updater's state, in the order the member reads it. */
@@ -194,8 +196,10 @@ export function updFlow(s: Upd): UpdFlow {
   }
 
   function external(): void {
-    const to = asText(s.app.download) || asText(s.app.url);
-    if (to) openExternal(to);
+    // a script or another scheme named by a reply never leaves the app
+    const to = outsideAddress(s.app);
+    if (!to) return fail('url');
+    openExternal(to);
     if (!s.force) close();
   }
 

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { newToken } from '../auth.ts';
+import { encodePath } from '../../app/core/shape.ts';
+import { bearerOf, newToken } from '../auth.ts';
 import { langOf } from '../lang.ts';
+import { RateLimit, tooMany } from '../limits.ts';
 import { memberOf, originOf, type Ctx } from './context.ts';
 
 /** How long a one-time page address stays valid. */
@@ -16,19 +18,27 @@ export const isSitePath = (p: unknown): p is string =>
 
 /** POST "/web-link": a single-use, short-lived address that opens a site page signed in. */
 export function webLinkRoute(api: FastifyInstance, ctx: Ctx): void {
+  // far more than a member opens by hand, far fewer than a script would
+  const links = new RateLimit(60, 600_000);
   api.post('/web-link', async (req, reply) => {
     const body = (req.body ?? {}) as { to?: unknown; lang?: unknown };
-    if (!isSitePath(body.to)) {
+    // the path becomes a Location header, which carries ASCII only
+    const path = isSitePath(body.to) ? encodePath(body.to) : null;
+    if (path === null) {
       return reply.code(400).send({ error: 'bad_path', message: 'This page is not part of the site.' });
     }
+    const member = memberOf(req);
+    const now = ctx.now();
+    if (!links.take(member.id, now)) return reply.code(429).send(tooMany);
     const lang = langOf(body.lang ?? (req.query as { lang?: unknown }).lang);
-    const to = lang === 'en' && !/^\/en([/?#]|$)/.test(body.to) ? '/en' + body.to : body.to;
+    const to = lang === 'en' && !/^\/en([/?#]|$)/.test(path) ? '/en' + path : path;
     const token = newToken();
+    ctx.db.prepare('DELETE FROM web_links WHERE expires_at <= ?').run(now);
     ctx.db
       .prepare(
-        'INSERT INTO web_links (token, member_id, to_path, back, expires_at) VALUES (?, ?, ?, NULL, ?)',
+        'INSERT INTO web_links (token, member_id, to_path, back, expires_at, api_token) VALUES (?, ?, ?, NULL, ?, ?)',
       )
-      .run(token, memberOf(req).id, to, ctx.now() + webLinkTtl);
+      .run(token, member.id, to, now + webLinkTtl, bearerOf(req));
     return { url: `${originOf(req)}/app/link/${token}` };
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { l, type L } from '../lang.ts';
+import { RateLimit, tooMany } from '../limits.ts';
 import { apiLang, memberOf, type Ctx } from './context.ts';
 import { blockedIds, publisherOf, storyRings } from './stories.ts';
 
@@ -15,7 +16,19 @@ const says = {
   reason: l('یک دلیل انتخاب کن.', 'Choose a reason.'),
   item: l('این استوری دیگر وجود ندارد.', 'This story no longer exists.'),
   user: l('این کاربر را نمی‌شود مسدود کرد.', "This user can't be blocked."),
+  form: l('گزارش کامل نیست.', 'The report is not valid.'),
 };
+
+/** An id as the phone sends it: a number, or its digits as text. */
+const idOf = (v: unknown): number => (typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN);
+
+/** Whether a report's fields have the types the phone sends; anything else is no report. */
+const reportShape = (b: Record<string, unknown>): boolean =>
+  typeof b.type === 'string' &&
+  ['number', 'string'].includes(typeof b.id) &&
+  typeof b.reason === 'string' &&
+  ['string', 'undefined'].includes(typeof b.note) &&
+  ['boolean', 'undefined'].includes(typeof b.block);
 
 /** Publishers the member may block: those the demo stories mark so. */
 const blockable = (userId: number) => storyRings.find((r) => r.user_id === userId && r.canBlock);
@@ -32,27 +45,38 @@ export function moderationRoutes(api: FastifyInstance, ctx: Ctx): void {
     return { reasons: reasons.map((r) => ({ key: r.key, label: r.label[lang] })) };
   });
 
+  // A member reports a story now and then; a stream of reports is a script.
+  const reports = new RateLimit(20, 600_000);
+
   api.post<{ Body: Record<string, unknown> | undefined }>('/report', async (req, reply) => {
     const lang = apiLang(req);
-    const body = req.body ?? {};
-    const id = Number(body.id);
+    const body = typeof req.body === 'object' && req.body !== null ? req.body : {};
+    if (!reportShape(body)) return reply.code(400).send({ error: 'invalid', message: says.form[lang] });
+    const id = idOf(body.id);
     const ring = body.type === 'story' ? publisherOf(id) : undefined;
     if (!ring) return reply.code(404).send({ error: 'not_found', message: says.item[lang] });
     if (!reasons.some((r) => r.key === body.reason))
       return reply.code(400).send({ error: 'reason', message: says.reason[lang] });
     const member = memberOf(req);
+    if (!reports.take(member.id, ctx.now())) return reply.code(429).send(tooMany);
     const withBlock = body.block === true && !!ring.user_id && ring.canBlock;
     ctx.db.transaction(() => {
       ctx.db
         .prepare('INSERT INTO story_reports (member_id, item_id, reason, note, at) VALUES (?, ?, ?, ?, ?)')
-        .run(member.id, id, body.reason, String(body.note ?? '').slice(0, 1000), ctx.now());
+        .run(
+          member.id,
+          id,
+          body.reason,
+          typeof body.note === 'string' ? body.note.slice(0, 1000) : '',
+          ctx.now(),
+        );
       if (withBlock) block(member.id, ring.user_id!);
     })();
     return { ok: true, blocked: withBlock };
   });
 
   api.post<{ Body: Record<string, unknown> | undefined }>('/block', async (req, reply) => {
-    const userId = Number(req.body?.user_id);
+    const userId = idOf(req.body?.user_id);
     if (!blockable(userId))
       return reply.code(404).send({ error: 'not_found', message: says.user[apiLang(req)] });
     block(memberOf(req).id, userId);

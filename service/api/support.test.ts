@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoJpeg } from '../supportData.ts';
-import { asApp, signIn, testService } from '../testkit.ts';
+import { asApp, form, signIn, testService } from '../testkit.ts';
 
 let app: FastifyInstance;
 let arash: string;
@@ -14,26 +14,6 @@ beforeAll(async () => {
   emma = await signIn(app, 'emma');
 });
 afterAll(() => app.close());
-
-/** A multipart body as the phone sends it. */
-function form(fields: Record<string, string>, files: Buffer[] = []): { payload: Buffer; type: string } {
-  const b = 'zmboundary42';
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  files.forEach((f, i) => {
-    parts.push(
-      Buffer.from(
-        `--${b}\r\nContent-Disposition: form-data; name="images[]"; filename="photo-${i + 1}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-      ),
-      f,
-      Buffer.from('\r\n'),
-    );
-  });
-  parts.push(Buffer.from(`--${b}--\r\n`));
-  return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${b}` };
-}
 
 const post = (token: string, url: string, fields: Record<string, string>, files: Buffer[] = []) => {
   const f = form(fields, files);

@@ -6,7 +6,7 @@ import type { Lang } from '../lang.ts';
 import {
   departments,
   ensureSupport,
-  jpegSize,
+  photoSize,
   searchHelp,
   signatureOk,
   signImage,
@@ -122,7 +122,7 @@ function overLimit(db: Db, memberId: number, now: number): boolean {
   const since = now - limitWindow;
   const n = db
     .prepare(
-      `SELECT (SELECT COUNT(*) FROM sup_tickets WHERE member_id = ? AND created_at > ? AND client_uuid NOT LIKE 'demo-%')
+      `SELECT (SELECT COUNT(*) FROM sup_tickets WHERE member_id = ? AND created_at > ?)
         + (SELECT COUNT(*) FROM sup_messages m JOIN sup_tickets t ON t.id = m.ticket_id
            WHERE t.member_id = ? AND m.staff = 0 AND m.at > ? AND m.client_uuid IS NOT NULL) AS n`,
     )
@@ -130,9 +130,15 @@ function overLimit(db: Db, memberId: number, now: number): boolean {
   return n.n >= limitCount;
 }
 
+interface Photo {
+  data: Buffer;
+  w: number;
+  h: number;
+}
+
 interface Form {
   fields: Record<string, string>;
-  photos: Buffer[];
+  photos: Photo[];
 }
 
 /** Reads a multipart form; every file must be a whole JPEG. */
@@ -144,9 +150,10 @@ async function readForm(req: FastifyRequest): Promise<Form | string> {
         await part.toBuffer();
         continue;
       }
-      const buf = await part.toBuffer();
-      if (!jpegSize(buf)) return 'Only JPEG photos are accepted.';
-      form.photos.push(buf);
+      const data = await part.toBuffer();
+      const size = photoSize(data);
+      if (!size) return 'Only JPEG photos are accepted.';
+      form.photos.push({ data, ...size });
     } else if (typeof part.value === 'string') form.fields[part.fieldname] = part.value;
   }
   return form;
@@ -154,13 +161,18 @@ async function readForm(req: FastifyRequest): Promise<Form | string> {
 
 const clip = (v: string | undefined, n: number): string => (v ?? '').trim().slice(0, n);
 
-function addPhotos(db: Db, memberId: number, messageId: number | bigint, photos: Buffer[]): void {
+function addPhotos(db: Db, memberId: number, messageId: number | bigint, photos: Photo[]): void {
   const ins = db.prepare('INSERT INTO sup_images (message_id, member_id, w, h, data) VALUES (?, ?, ?, ?, ?)');
-  for (const p of photos) {
-    const size = jpegSize(p)!;
-    ins.run(messageId, memberId, size.w, size.h, p);
-  }
+  for (const p of photos) ins.run(messageId, memberId, p.w, p.h, p.data);
 }
+
+/** What each of the form reader's limits says when a form goes past it. */
+const formLimits: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: 'A photo is too large.',
+  FST_FILES_LIMIT: 'Too many files in the form.',
+  FST_FIELDS_LIMIT: 'Too many fields in the form.',
+  FST_PARTS_LIMIT: 'Too many parts in the form.',
+};
 
 async function formOrFail(req: FastifyRequest, reply: FastifyReply): Promise<Form | undefined> {
   if (!req.isMultipart()) {
@@ -179,13 +191,9 @@ async function formOrFail(req: FastifyRequest, reply: FastifyReply): Promise<For
     }
     return form;
   } catch (e) {
-    const code = (e as { statusCode?: number }).statusCode ?? 400;
-    fail(
-      reply,
-      code === 413 ? 413 : 400,
-      'form',
-      code === 413 ? 'A photo is too large.' : 'The form could not be read.',
-    );
+    const code = String((e as { code?: unknown }).code);
+    const why = Object.hasOwn(formLimits, code) ? formLimits[code] : undefined;
+    fail(reply, why ? 413 : 400, 'form', why ?? 'The form could not be read.');
     return undefined;
   }
 }

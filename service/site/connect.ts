@@ -98,7 +98,7 @@ export function connectRoutes(site: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     const token = issueToken(ctx.db, member.id, now);
     return reply
-      .header('set-cookie', startSiteSession(ctx.db, member.id, now))
+      .header('set-cookie', startSiteSession(ctx, token, originOf(req)) ?? [])
       .redirect(`${back}#/home?auth=${token}&state=${form.state}`, 303);
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../api/context.ts';
+import { originOf, type Ctx } from '../api/context.ts';
 import { startSiteSession, siteMember } from '../auth.ts';
 import type { Db } from '../db.ts';
 import type { Lang } from '../lang.ts';
@@ -42,8 +42,8 @@ export function linkRoutes(site: FastifyInstance, ctx: Ctx): void {
   site.get<{ Params: { token: string } }>('/app/link/:token', async (req, reply) => {
     const now = ctx.now();
     const row = ctx.db
-      .prepare('SELECT member_id, to_path, expires_at FROM web_links WHERE token = ? AND used_at IS NULL')
-      .get(req.params.token) as { member_id: number; to_path: string; expires_at: number } | undefined;
+      .prepare('SELECT api_token, to_path, expires_at FROM web_links WHERE token = ? AND used_at IS NULL')
+      .get(req.params.token) as { api_token: string | null; to_path: string; expires_at: number } | undefined;
     // The update is conditional too, so two requests racing for one link cannot both redeem it.
     const taken =
       row !== undefined &&
@@ -51,21 +51,21 @@ export function linkRoutes(site: FastifyInstance, ctx: Ctx): void {
       ctx.db
         .prepare('UPDATE web_links SET used_at = ? WHERE token = ? AND used_at IS NULL')
         .run(now, req.params.token).changes === 1;
-    if (!row || !taken) {
+    // a link outlives neither the token it was made with nor a sign-out
+    const cookie = taken ? startSiteSession(ctx, row.api_token, originOf(req)) : undefined;
+    if (!row || !cookie) {
       const lang = siteLang(req);
       const body = html`<div class="card err"><p>${t.goneBody[lang]}</p></div>`;
       return sendPage(reply, 410, page({ lang, title: t.gone[lang], body }));
     }
-    return reply
-      .header('set-cookie', startSiteSession(ctx.db, row.member_id, now))
-      .redirect(row.to_path, 303);
+    return reply.header('set-cookie', cookie).redirect(row.to_path, 303);
   });
 
   const handler = async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const lang = siteLang(req);
     const path = (req.url.split('?')[0] ?? '/').replace(/^\/en(?=\/|$)/, '');
-    const segs = path.split('/').filter(Boolean);
-    const member = siteMember(ctx.db, req);
+    const segs = path.split('/').filter(Boolean).map(decoded);
+    const member = siteMember(ctx, req);
     const found = sectionOf(segs);
     if (!found) return missingPage(req, reply);
     const detail = found.rest[0];
@@ -88,6 +88,15 @@ export function linkRoutes(site: FastifyInstance, ctx: Ctx): void {
       site.get(`${prefix}/${key}`, handler);
       site.get(`${prefix}/${key}/*`, handler);
     }
+  }
+}
+
+/** A path segment as the member wrote it: links carry Persian names percent-encoded. */
+function decoded(seg: string): string {
+  try {
+    return decodeURIComponent(seg);
+  } catch {
+    return seg;
   }
 }
 

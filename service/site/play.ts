@@ -90,7 +90,7 @@ function dayOf(
   json: boolean,
 ): { member: Member; day: DayRow } | undefined {
   const lang = siteLang(req);
-  const member = siteMember(ctx.db, req);
+  const member = siteMember(ctx, req);
   if (!member) {
     if (json) reply.code(401).send({ error: 'unauthorized', message: t.guest[lang] });
     else notePage(reply, 401, lang, t.guest[lang], t.guest[lang]);
