@@ -6,6 +6,10 @@
  * ordinary browser tab. Every method answers with a promise; a rejected promise means "not done"
  * and the app carries on without it. `native.ts` is the only caller, and it takes its types from
  * here, so this file and the adapter cannot drift apart.
+ *
+ * The member's data lives in the WebView's own storage: localStorage, and an IndexedDB journal that
+ * outlives a process kill. The shell keeps both (DOM storage and databases enabled, never cleared on an
+ * update or a restart).
  */
 
 /** Returned by `addListener`; the app never keeps it, since it drops listeners with `removeAllListeners`. */

@@ -60,7 +60,9 @@ import {
 /**
  * The platform inside the native shell, over the plugins described in host.ts. Every plugin is
  * optional: without one, its service behaves exactly as in a browser tab. The store stays on the
- * WebView's localStorage and the page, display and requests are the WebView's own.
+ * WebView's localStorage with its IndexedDB journal (a WebView shares Chromium's storage code, so a kill
+ * treats both as it does in Chromium: the shell needs no store of its own), and the page, display and
+ * requests are the WebView's own.
  */
 
 /** Runs a plugin call; a synchronous throw or a plain value becomes a promise like any other answer. */
