@@ -2,6 +2,7 @@ import { cancel, every, later, now } from './clock';
 import { cur, dg, el, isOn, setText, showScreen, tx, type Player } from './ctx';
 import { showDone } from './done';
 import { typedNumber } from './format';
+import { paintLift } from './lift';
 import { fitState, flushState, freshState, persist, readState } from './state';
 import { num, parse } from './steps';
 import { holdAwake, keepAlive, liveInfo, startRest, tick } from './timing';
@@ -98,6 +99,7 @@ export function showExercise(p: Player): void {
       ? `${tx(p, 'startTime')} (${dg(p, step.dur)} ${tx(p, 'sec')})`
       : tx(p, 'setDone'),
   );
+  paintLift(p);
   paintProgress(p);
   showScreen(p, 'plEx');
   liveInfo(p);

@@ -29,9 +29,12 @@ describe('plates on a bar', () => {
     ['lb', 227, 45, 225, 230],
     ['lb', 136, 45, 135, 140],
     ['lb', 30, 35, null, 35],
-  ])('%s: %s on a bar of %s is not loadable; nearest %s below and %s above', (kind, total, bar, below, above) => {
-    expect(loadBar(total, bar, plateSets[kind])).toEqual({ side: [], exact: false, below, above });
-  });
+  ])(
+    '%s: %s on a bar of %s is not loadable; nearest %s below and %s above',
+    (kind, total, bar, below, above) => {
+      expect(loadBar(total, bar, plateSets[kind])).toEqual({ side: [], exact: false, below, above });
+    },
+  );
 
   it.each<[Kind, number, number, number]>([
     ['kg', 101, 20, 100],

@@ -86,7 +86,8 @@ export function warmups(work: number, bar: number, plates: readonly number[]): W
 }
 
 /** Exercises done with a barbell, told by the words of their voice key or name, in either language. */
-const barbell = /barbell|bench-press|squat|deadlift|overhead-press|skull-crusher|hip-thrust|هالتر|اسکات|ددلیفت/;
+const barbell =
+  /barbell|bench-press|squat|deadlift|overhead-press|skull-crusher|hip-thrust|هالتر|اسکات|ددلیفت/;
 /** Words that name another tool even beside a barbell word ("Dumbbell Bench Press", "Goblet Squat"). */
 const notBarbell = /dumbbell|goblet|cable|machine|smith|kettlebell|دمبل|گابلت|دستگاه|سیم‌کش|اسمیت/;
 

@@ -4,6 +4,7 @@ import { listenNumbers, makeCues, type MicEnv } from './cues';
 import { discard, finish, showDone } from './done';
 import { completeSet, fieldText, goBack, paintProgress, playerToast, previous, skip, start } from './flow';
 import { clockText } from './format';
+import { setupLift } from './lift';
 import {
   flushState,
   mergeState,
@@ -197,6 +198,7 @@ export function runPlayer(root: HTMLElement): Player {
   const p = createPlayer(root);
   setupMic(p);
   setupSwitches(p);
+  setupLift(p);
   root.addEventListener('click', (e) => onClick(p, e));
   el(p, 'plForm')?.addEventListener('submit', (e) => finish(p, e));
   const leave = () => {

@@ -8,6 +8,7 @@ import { asNum, asRec, asText, recs, type Rec } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
 import { metricUnit } from './body';
 import { kgShown } from './metrics';
+import { trendCharts } from './trends';
 import { weekCount, weekStart, workouts } from './weeks';
 
 /** A finished workout, stored by the service or still waiting in the queue. */
@@ -147,7 +148,7 @@ export const progressScreen: Screen = {
     topBar(tr('progress'));
     const list = sessionList();
     return html`<div class="screen progress-screen">
-      ${netBanner()} ${figures(list)} ${tiles()} ${records()} ${recent(list)}
+      ${netBanner()} ${figures(list)} ${tiles()} ${trendCharts(list)} ${records()} ${recent(list)}
     </div>`;
   },
 };

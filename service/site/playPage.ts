@@ -26,6 +26,13 @@ const playerTexts: Record<string, Pair> = {
   paused: ['متوقف', 'Paused'],
   ml: ['میلی‌لیتر', 'ml'],
   cont: ['ادامه تمرین', 'Continue workout'],
+  plates: ['صفحه‌های وزنه', 'Plates'],
+  side: ['هر طرف:', 'Each side:'],
+  bar: ['میله:', 'Bar:'],
+  near: ['دقیقاً با صفحه‌ها جور نمی‌شود. نزدیک‌ترین:', "Can't be loaded exactly. Nearest:"],
+  warm: ['ست‌های گرم کردن', 'Warm-up sets'],
+  warmSkip: ['گرم کردن را رد کن', 'Skip warm-ups'],
+  warmDone: ['انجام شد', 'Done'],
 };
 
 const tips: Pair[] = [
