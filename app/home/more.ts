@@ -134,7 +134,7 @@ function liftRows(): Markup {
             type="button"
             data-bar-set="${i}"
             class="${i === app.prefs.bar ? 'on' : ''}"
-            aria-pressed="${i === app.prefs.bar}"
+            aria-pressed="${String(i === app.prefs.bar)}"
           >
             ${digits(w)}
           </button>`,

@@ -126,7 +126,11 @@ describe('the charts of the progress screen', () => {
   it('draws sessions and volume per week and each record estimate, with text alternatives', () => {
     app.data = {
       user: { id: 7, unit: 'lb', unitLabel: 'lb' },
-      prs: [{ name: 'Barbell Squat', at: day(2026, 3, 10), orm: 100, weight: 90, reps: 3 }],
+      prs: [
+        { name: 'Barbell Squat', at: day(2026, 3, 10), orm: 100, weight: 90, reps: 3 },
+        // a single record makes no line; the records list shows it
+        { name: 'Deadlift', at: day(2026, 3, 9), orm: 150, weight: 140, reps: 2 },
+      ],
     };
     storePut('ormLog', { 'Barbell Squat': [[day(2026, 2, 1), 90]] });
     const box = build();
@@ -146,6 +150,7 @@ describe('the charts of the progress screen', () => {
         [day(2026, 2, 1), 90],
         [day(2026, 3, 10), 100],
       ],
+      Deadlift: [[day(2026, 3, 9), 150]],
     });
   });
 

@@ -76,12 +76,19 @@ function readLog(): OrmLog {
   return out;
 }
 
-/** The estimates of each exercise with a record, in the order of its latest record, in the member's unit. */
+/** Exercises drawn at most. */
+const maxOrm = 6;
+
+/**
+ * The estimates of the exercises with records, in the order of their latest record, in the member's unit.
+ * Only those with two or more make a line; the records list already gives each single one.
+ */
 export function ormSeries(log: OrmLog, data: Snapshot | null = app.data): Array<[string, Point[]]> {
   return recs(data?.prs)
     .map((r) => asText(r.name))
-    .filter((n, i, all) => n && all.indexOf(n) === i)
-    .map((n) => [n, (log[n] ?? []).map(([t, kg]) => ({ t, v: kgShown(kg, data) }))]);
+    .filter((n, i, all) => n && all.indexOf(n) === i && (log[n]?.length ?? 0) > 1)
+    .slice(0, maxOrm)
+    .map((n) => [n, log[n]!.map(([t, kg]) => ({ t, v: kgShown(kg, data) }))]);
 }
 
 /** The charts of the progress screen: sessions and volume per week, and each exercise's estimated 1RM. */
