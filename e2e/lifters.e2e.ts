@@ -45,6 +45,34 @@ test.describe('beside the plan', () => {
     });
   }
 
+  test("the site's player has the calculator and the warm-ups too, with the standard bar", async ({
+    page,
+    service,
+  }) => {
+    const { id } = service.db
+      .prepare(
+        `SELECT d.id FROM days d JOIN programs p ON p.id = d.program_id JOIN members m ON m.id = p.member_id
+         WHERE m.slug = 'emma' AND p.active = 1 ORDER BY d.pos LIMIT 1`,
+      )
+      .get() as { id: number };
+    await page.goto(`${service.url}/app/connect?state=e2elifters1&lang=en`);
+    await page.locator('[data-member="emma"]').click();
+    await page.waitForURL(/#\/home/);
+    await page.goto(`${service.url}/en/panel/program/play/${id}`);
+    const terms = page.locator('#plTerms');
+    if (await terms.count()) await terms.check();
+    await page.locator('[data-pl-start]').click();
+    await page.locator('#plW').fill('225');
+    await page.locator('.pl-pbtn').click();
+    await expect(page.locator('#plPlates p')).toHaveText(['Each side: 45 + 45', 'Bar: 45 lb']);
+    await expect(page.locator('#plWarm li b')).toHaveText([
+      '45 lb × 10',
+      '90 lb × 5',
+      '135 lb × 3',
+      '180 lb × 1',
+    ]);
+  });
+
   test('warm-ups before the squat, done or skipped, never reach the workout', async ({ page, service }) => {
     await openAs(page, service.url, 'arash');
     await startDay(page, 'Legs');
