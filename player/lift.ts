@@ -162,6 +162,8 @@ export function setupLift(p: Player): void {
   btn.setAttribute('aria-controls', 'plPlates');
   const plates = make('div', 'pl-plates');
   plates.id = 'plPlates';
+  // what to load follows the weight as it is typed; a screen reader hears the new list
+  plates.setAttribute('aria-live', 'polite');
   const warm = make('section', 'card pl-warm');
   warm.id = 'plWarm';
   const l: Lift = {
