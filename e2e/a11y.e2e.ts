@@ -76,7 +76,6 @@ const walk: Step[] = [
     async (page) => {
       // the day opens with a barbell lift
       await page.locator('#plW').fill('62.5');
-      await page.locator('.pl-pbtn').click();
       await expect(page.locator('#plPlates .pl-bb')).toBeVisible();
       await expect(page.locator('#plWarm')).toBeVisible();
     },

@@ -29,10 +29,10 @@ test.describe('beside the plan', () => {
       await openAs(page, service.url, member);
       await startDay(page, title);
       await expect(page.locator('#plName')).toHaveText(/Squat/);
-      await page.locator('#plW').fill(weight);
       const plates = page.locator('#plPlates');
       await expect(plates).toBeHidden();
-      await page.locator('.pl-pbtn').click();
+      // a tap on the weight opens the calculator
+      await page.locator('#plW').fill(weight);
       await expect(plates.locator('p')).toHaveText([side, bar]);
       await expect(plates.locator('.pl-pt')).toHaveCount(side.split('+').length * 2);
       // one unit over the weight is between two loadable weights; the lighter one is a tap away
@@ -42,6 +42,8 @@ test.describe('beside the plan', () => {
       await near.first().click();
       await expect(page.locator('#plW')).toHaveValue(weight);
       await expect(plates.locator('p').first()).toHaveText(side);
+      await page.locator('.pl-pbtn').click();
+      await expect(plates).toBeHidden();
     });
   }
 
@@ -63,7 +65,6 @@ test.describe('beside the plan', () => {
     if (await terms.count()) await terms.check();
     await page.locator('[data-pl-start]').click();
     await page.locator('#plW').fill('225');
-    await page.locator('.pl-pbtn').click();
     await expect(page.locator('#plPlates p')).toHaveText(['Each side: 45 + 45', 'Bar: 45 lb']);
     await expect(page.locator('#plWarm li b')).toHaveText([
       '45 lb × 10',

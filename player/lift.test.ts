@@ -116,6 +116,16 @@ describe('the plate calculator', () => {
     expect(lines('#plPlates p')[0]).toBe('Each side: 25 + 15');
   });
 
+  it('opens when the weight of a barbell lift is tapped, and closes with its button', () => {
+    mount([squat({ last: 60 })]);
+    const panel = document.getElementById('plPlates')!;
+    expect(panel.hidden).toBe(true);
+    document.getElementById('plW')!.dispatchEvent(new Event('focus'));
+    expect([panel.hidden, lines('#plPlates p')]).toEqual([false, ['Each side: 20', 'Bar: 20 kg']]);
+    tap('.pl-pbtn');
+    expect(panel.hidden).toBe(true);
+  });
+
   it('is offered only for barbell exercises', () => {
     mount([curl, squat({ id: 3 })]);
     expect(document.querySelector<HTMLElement>('.pl-pbtn')?.hidden).toBe(true);

@@ -181,8 +181,15 @@ export function setupLift(p: Player): void {
   done.before(warm);
   lifts.set(p, l);
   for (const e of [btn, plates, warm]) e.addEventListener('click', (ev) => onTap(p, l, ev));
-  el(p, 'plW')?.addEventListener('input', () => {
+  const field = el(p, 'plW');
+  field?.addEventListener('input', () => {
     if (!p.ended) paintLift(p);
+  });
+  // a tap on the weight of a barbell lift shows what to load for it
+  field?.addEventListener('focus', () => {
+    if (p.ended || btn.hidden || l.open) return;
+    l.open = true;
+    paintLift(p);
   });
   paintLift(p);
 }

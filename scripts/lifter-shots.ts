@@ -48,7 +48,6 @@ try {
         if (await page.locator('#plTerms').count()) await page.locator('#plTerms').check();
         await page.locator('[data-pl-start]').click();
         await page.locator('#plW').fill(lang === 'fa' ? '۱۰۲.۵' : '102.5');
-        await page.locator('.pl-pbtn').click();
         await page.locator('#plWarm [data-wu="0"]').click();
         await page.screenshot({ path: name('plates'), fullPage: true });
         await page.locator('#plW').fill('101');
