@@ -72,6 +72,15 @@ const walk: Step[] = [
     },
   ],
   [
+    'plates and warm-ups',
+    async (page) => {
+      // the day opens with a barbell lift
+      await page.locator('#plW').fill('62.5');
+      await expect(page.locator('#plPlates .pl-bb')).toBeVisible();
+      await expect(page.locator('#plWarm')).toBeVisible();
+    },
+  ],
+  [
     'how-to',
     async (page) => {
       await page.locator('#plHow').click();

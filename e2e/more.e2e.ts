@@ -16,8 +16,9 @@ test.describe('more tab', () => {
       await expect(more).toContainText(title);
       await expect(more.locator('[data-more="out"]')).toContainText(out);
       await expect(more.locator('[data-web]').first()).toBeVisible();
-      await expect(more.locator('[data-set]')).toHaveCount(4);
+      await expect(more.locator('[data-set]')).toHaveCount(5);
       await expect(more.locator('[data-theme-set]')).toHaveCount(3);
+      await expect(more.locator('[data-bar-set]')).toHaveCount(3);
       await ctx.close();
     });
   }

@@ -2,6 +2,7 @@ import { cancel, every, now } from './clock';
 import { cur, dg, el, isOn, setText, showScreen, tx, type Player } from './ctx';
 import { showDone } from './done';
 import { typedNumber } from './format';
+import { paintLift } from './lift';
 import { useMoves } from './moves';
 import { paintProgress, playerToast } from './paint';
 import { fitState, flushState, freshState, persist, readState } from './state';
@@ -75,6 +76,7 @@ export function showExercise(p: Player): void {
       ? `${tx(p, 'startTime')} (${dg(p, step.dur)} ${tx(p, 'sec')})`
       : tx(p, 'setDone'),
   );
+  paintLift(p);
   paintProgress(p);
   showScreen(p, 'plEx');
   liveInfo(p);

@@ -6,6 +6,7 @@ import { discard, finish, showDone } from './done';
 import { completeSet, fieldText, goBack, previous, skip, start } from './flow';
 import { paintProgress, playerToast } from './paint';
 import { clockText } from './format';
+import { setupLift } from './lift';
 import {
   flushState,
   mergeState,
@@ -199,6 +200,7 @@ export function runPlayer(root: HTMLElement): Player {
   const p = createPlayer(root);
   setupMic(p);
   setupSwitches(p);
+  setupLift(p);
   root.addEventListener('click', (e) => onClick(p, e));
   el(p, 'plForm')?.addEventListener('submit', (e) => finish(p, e));
   const leave = () => {

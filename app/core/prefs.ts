@@ -9,6 +9,10 @@ export interface Prefs {
   remindAt: string;
   water: boolean;
   media: boolean;
+  /** The barbell chosen for the plate calculator: the position in `barWeights` of the member's unit. */
+  bar: number;
+  /** Warm-up sets are offered before barbell exercises. */
+  warmups: boolean;
   /** Fields this version does not know are carried along unchanged. */
   [other: string]: unknown;
 }
@@ -19,7 +23,12 @@ export const defaultPrefs: Readonly<Prefs> = {
   remindAt: '18:00',
   water: false,
   media: true,
+  bar: 0,
+  warmups: true,
 };
+
+/** The barbells a member can choose from, in kilograms or pounds; the standard one first. */
+export const barWeights = { kg: [20, 15, 10], lb: [45, 35, 25] } as const;
 
 const valid: Record<string, (v: unknown) => boolean> = {
   theme: (v) => v === 'auto' || v === 'light' || v === 'dark',
@@ -27,6 +36,8 @@ const valid: Record<string, (v: unknown) => boolean> = {
   remindAt: (v) => typeof v === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(v),
   water: (v) => typeof v === 'boolean',
   media: (v) => typeof v === 'boolean',
+  bar: (v) => v === 0 || v === 1 || v === 2,
+  warmups: (v) => typeof v === 'boolean',
 };
 
 /** The stored record laid over the defaults; a known field of the wrong shape keeps its default. */

@@ -14,6 +14,11 @@ describe('preferences merge', () => {
     ['not a record', defaultPrefs],
     [[1, 2], defaultPrefs],
     [{ theme: 'neon', remind: 'yes', remindAt: '25:00' }, defaultPrefs],
+    [{ bar: 3, warmups: 'no' }, defaultPrefs],
+    [
+      { bar: 2, warmups: false },
+      { ...defaultPrefs, bar: 2, warmups: false },
+    ],
     [
       { remind: true, remindAt: '07:30', later: { x: 1 } },
       { ...defaultPrefs, remind: true, remindAt: '07:30', later: { x: 1 } },

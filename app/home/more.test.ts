@@ -72,6 +72,7 @@ describe('settings', () => {
     ['water off', { water: true }, 'water', false, { water: false }, 1, 0],
     ['offline images on', { media: false }, 'media', true, { media: true }, 0, 1],
     ['offline images off', { media: true }, 'media', false, { media: false }, 0, 0],
+    ['warm-ups off', { warmups: true }, 'warmups', false, { warmups: false }, 0, 0],
   ] as const)('%s', (_name, before, set, value, after, schedules, prefetches) => {
     const scheduleReminders = vi.fn();
     const prefetch = vi.fn();
@@ -82,6 +83,22 @@ describe('settings', () => {
     expect(app.prefs).toMatchObject(after);
     expect(scheduleReminders).toHaveBeenCalledTimes(schedules);
     expect(prefetch).toHaveBeenCalledTimes(prefetches);
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['kilograms', {}, ['20', '15', '10']],
+    ['pounds', { unit: 'lb' }, ['45', '35', '25']],
+  ])('offers the bars of the member in %s and stores the one tapped', (_, user, bars) => {
+    show({ user });
+    // a render puts a fresh view in place
+    const seg = () => [...document.querySelectorAll<HTMLElement>('#view [data-bar-set]')];
+    expect(seg().map((b) => [b.textContent?.trim(), b.getAttribute('aria-pressed')])).toEqual(
+      bars.map((b, i) => [b, String(i === 0)]),
+    );
+    seg()[1]!.click();
+    expect(app.prefs.bar).toBe(1);
+    expect(plat().store.get('zm.prefs')).toContain('"bar":1');
+    expect(seg()[1]!.getAttribute('aria-pressed')).toBe('true');
   });
 
   it('warns about unsent items only when there are any', () => {

@@ -5,7 +5,7 @@ import { features } from '../core/features';
 import { digits, fmtNum } from '../core/format';
 import { html, icon, type IconName, type Markup } from '../core/html';
 import { ago, tr, trStore, type TextKey } from '../core/i18n';
-import type { Theme } from '../core/prefs';
+import { barWeights, type Theme } from '../core/prefs';
 import { render, type Screen } from '../core/router';
 import { asNum, asRec, asText, isRec } from '../core/shape';
 import { signOut } from '../core/signout';
@@ -43,7 +43,7 @@ const tapRow = (ic: IconName, title: string, sub: string, act: string, cls = '')
     <span class="grow"><b>${title}</b>${sub ? html`<small>${sub}</small>` : ''}</span>
   </button>`;
 
-const toggle = (key: 'remind' | 'water' | 'media', label: string): Markup =>
+const toggle = (key: 'remind' | 'water' | 'media' | 'warmups', label: string): Markup =>
   html`<input
     type="checkbox"
     class="switch"
@@ -119,6 +119,31 @@ export function syncLine(): string {
 
 const themes: Theme[] = ['light', 'dark', 'auto'];
 
+/** The plate calculator's bar and the warm-up switch, in the member's unit. */
+function liftRows(): Markup {
+  const lb = asRec(app.data?.user).unit === 'lb';
+  return html`${row(
+    'weight',
+    tr('set.bar'),
+    tr(lb ? 'u.lb' : 'u.kg'),
+    html``,
+    html`<div class="seg" role="group" aria-label="${tr('set.bar')}">
+      ${barWeights[lb ? 'lb' : 'kg'].map(
+        (w, i) =>
+          html`<button
+            type="button"
+            data-bar-set="${i}"
+            class="${i === app.prefs.bar ? 'on' : ''}"
+            aria-pressed="${String(i === app.prefs.bar)}"
+          >
+            ${digits(w)}
+          </button>`,
+      )}
+    </div>`,
+  )}
+  ${row('dumbbell', tr('set.warm'), tr('set.warm_s'), html``, toggle('warmups', tr('set.warm')))}`;
+}
+
 function settingRows(): Markup {
   const theme = app.prefs.theme;
   return html`<h2 class="list-h">${tr('set.title')}</h2>
@@ -140,6 +165,7 @@ function settingRows(): Markup {
       )}
       ${row('drop', tr('set.water'), tr('set.water_s'), html``, toggle('water', tr('set.water')))}
       ${row('download', tr('set.media'), tr('set.media_pro'), html``, toggle('media', tr('set.media')))}
+      ${liftRows()}
       ${row(
         'moon',
         tr('set.theme'),
@@ -190,6 +216,8 @@ export function changeSetting(el: HTMLInputElement): void {
   } else if (key === 'remind' || key === 'water') {
     setPrefs({ [key]: el.checked });
     reminders();
+  } else if (key === 'warmups') {
+    setPrefs({ warmups: el.checked });
   } else if (key === 'media') {
     setPrefs({ media: el.checked });
     if (el.checked) features.media?.prefetch?.();
@@ -229,6 +257,12 @@ export const moreScreen: Screen = {
       if (theme === 'light' || theme === 'dark' || theme === 'auto') {
         setPrefs({ theme });
         applyTheme();
+        render(true);
+        return;
+      }
+      const bar = target.closest?.('[data-bar-set]')?.getAttribute('data-bar-set');
+      if (bar) {
+        setPrefs({ bar: Number(bar) });
         render(true);
         return;
       }

@@ -9,18 +9,9 @@ import { app, type Op, type Snapshot } from '../core/state';
 import { shownOps } from '../core/sync';
 import { metricUnit } from './body';
 import { kgShown } from './metrics';
+import type { Session } from './session';
+import { trendCharts } from './trends';
 import { weekCount, weekStart, workouts } from './weeks';
-
-/** A finished workout, stored by the service or still waiting in the queue. */
-export interface Session {
-  title: string;
-  at: number;
-  dur: number;
-  sets: number;
-  volume: number;
-  uuid?: string;
-  pending?: true;
-}
 
 const asSession = (r: Rec): Session => ({
   title: asText(r.title),
@@ -143,12 +134,13 @@ function recent(list: Session[]): Markup {
 }
 
 /** The progress tab: this week's figures, links to charts, records and recent workouts. */
+
 export const progressScreen: Screen = {
   build() {
     topBar(tr('progress'));
     const list = sessionList();
     return html`<div class="screen progress-screen">
-      ${netBanner()} ${figures(list)} ${tiles()} ${records()} ${recent(list)}
+      ${netBanner()} ${figures(list)} ${tiles()} ${trendCharts(list)} ${records()} ${recent(list)}
     </div>`;
   },
 };

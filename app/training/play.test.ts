@@ -171,6 +171,16 @@ describe('the player element', () => {
     expect(activeRecord()).toEqual({ day: 5, sid: 'abc', at: 9 });
   });
 
+  it.each<[string, Rec, Rec, [string, string, string]]>([
+    ['the standard bar in kilograms', {}, {}, ['kg', '20', '1']],
+    ['the chosen bar in pounds, warm-ups off', { unit: 'lb' }, { bar: 1, warmups: false }, ['lb', '35', '0']],
+    ['the lightest bar in kilograms', {}, { bar: 2 }, ['kg', '10', '1']],
+  ])('tells the player its plates and warm-ups: %s', (_, user, prefs, want) => {
+    Object.assign(app.prefs, prefs);
+    open('#/play/3', { user });
+    expect(['plates', 'bar', 'warm'].map((a) => player().getAttribute(`data-${a}`))).toEqual(want);
+  });
+
   it('passes pictures through the media cache and falls back to the unit word', () => {
     open('#/play/3', { user: { unitLabel: undefined, unit: 'lb' } });
     const steps = JSON.parse(player().dataset.steps!) as Rec[];

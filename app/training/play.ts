@@ -4,6 +4,7 @@ import { features } from '../core/features';
 import { digits } from '../core/format';
 import { html, raw, type Markup } from '../core/html';
 import { tr, type TextKey } from '../core/i18n';
+import { barWeights } from '../core/prefs';
 import { go, type Screen } from '../core/router';
 import { asRec, isRec, mediaAddress, type Rec } from '../core/shape';
 import { app } from '../core/state';
@@ -36,6 +37,13 @@ export const playTextKeys = [
   'paused',
   'ml',
   'cont',
+  'plates',
+  'side',
+  'bar',
+  'near',
+  'warm',
+  'warmSkip',
+  'warmDone',
 ] as const;
 export type PlayTextKey = (typeof playTextKeys)[number];
 
@@ -99,6 +107,14 @@ export interface PlayPage {
   unit: string;
   /** The compact music card, when the music feature offers one. */
   music?: Markup;
+  /** The plate calculator's unit kind and bar, and whether warm-ups are offered; the player's defaults without. */
+  lift?: { kind: 'kg' | 'lb'; bar: number; warm: boolean };
+}
+
+/** The member's plate calculator and warm-up choices, for the player. */
+export function liftChoice(): NonNullable<PlayPage['lift']> {
+  const kind = asRec(app.data?.user).unit === 'lb' ? 'lb' : 'kg';
+  return { kind, bar: barWeights[kind][app.prefs.bar] ?? barWeights[kind][0], warm: app.prefs.warmups };
 }
 
 const sw = (id: string, key: TextKey): Markup =>
@@ -272,6 +288,7 @@ export function playMarkup(pg: PlayPage): Markup {
     data-unit="${pg.unit}"
     data-day="${id}"
     data-voice="voice/"
+    ${pg.lift ? html`data-plates="${pg.lift.kind}" data-bar="${pg.lift.bar}" data-warm="${pg.lift.warm ? 1 : 0}"` : ''}
   >
     <div class="pl-top">
       <a class="icon-btn pl-close" href="#/program" aria-label="${tr('close')}" title="${tr('close')}">✕</a>
@@ -343,6 +360,7 @@ export const playScreen: Screen = {
       terms: termsAccepted(),
       unit: unitLabel(),
       music: musicCard(),
+      lift: liftChoice(),
     });
   },
   bind(view) {

@@ -26,6 +26,13 @@ const playerTexts: Record<string, Pair> = {
   paused: ['متوقف', 'Paused'],
   ml: ['میلی‌لیتر', 'ml'],
   cont: ['ادامه تمرین', 'Continue workout'],
+  plates: ['صفحه‌های وزنه', 'Plates'],
+  side: ['هر طرف:', 'Each side:'],
+  bar: ['میله:', 'Bar:'],
+  near: ['دقیقاً با صفحه‌ها جور نمی‌شود. نزدیک‌ترین:', "Can't be loaded exactly. Nearest:"],
+  warm: ['ست‌های گرم کردن', 'Warm-up sets'],
+  warmSkip: ['گرم کردن را رد کن', 'Skip warm-ups'],
+  warmDone: ['انجام شد', 'Done'],
 };
 
 const tips: Pair[] = [
@@ -297,4 +304,13 @@ export const playCss = `
 .pl-inputs input{display:block;width:8em;font:inherit;padding:8px;border:1px solid #c8d1d9;border-radius:8px}
 .tag{background:#e8f3f0;color:#0d6e5a;border-radius:6px;padding:0 6px;font-size:.85rem}
 li.ss{border-inline-start:3px solid #0d6e5a;padding-inline-start:6px}
+.pl-bb{display:flex;gap:2px;align-items:center;justify-content:center;height:84px}
+.pl-shaft{width:64px;height:8px;border-radius:4px;background:#8a96a3}
+.pl-pt{width:11px;height:80px;border-radius:3px;background:#0d6e5a}
+.pl-pt.p1{height:70px}.pl-pt.p2{height:62px}.pl-pt.p3{height:52px}.pl-pt.p4{height:40px}.pl-pt.p5{height:32px}.pl-pt.p6{height:26px}
+.pl-plates{text-align:center}
+.pl-wus{list-style:none;padding:0}
+.pl-wu{display:flex;gap:10px;align-items:center;margin:6px 0}
+.pl-wu small{display:block}
+.pl-wu.on b{color:#0d6e5a}
 `;

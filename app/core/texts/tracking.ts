@@ -52,6 +52,11 @@ export const fa = {
   'prg.queued': 'در انتظار ارسال',
   'prg.line': '{m} دقیقه · {s} ست',
   'prg.none': 'هنوز تمرینی ثبت نکرده‌ای.',
+  'prg.weeks': '۱۲ هفته‌ی اخیر',
+  'prg.wk_n': 'جلسه در هفته',
+  'prg.wk_v': 'حجم تمرین در هفته ({u})',
+  'prg.ses': 'جلسه',
+  'prg.orm': 'یک تکرار بیشینه‌ی تخمینی ({u})',
   // Home cards
   'w.height': 'قدت را در پروفایلت وارد کن',
   'water.ok': '💧 ۲۵۰ میلی‌لیتر ثبت شد',
@@ -109,6 +114,11 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'prg.queued': 'Waiting to send',
   'prg.line': '{m} min · {s} sets',
   'prg.none': "You haven't logged a workout yet.",
+  'prg.weeks': 'Last 12 weeks',
+  'prg.wk_n': 'Sessions per week',
+  'prg.wk_v': 'Volume per week ({u})',
+  'prg.ses': 'sessions',
+  'prg.orm': 'Estimated one-rep max ({u})',
   // Home cards
   'w.height': 'Add your height in your profile',
   'water.ok': '💧 250 ml logged',
