@@ -2,7 +2,7 @@ import { api } from '../core/api';
 import { langSwitch, toast, topBar } from '../core/chrome';
 import { plat } from '../core/env';
 import { features } from '../core/features';
-import { digits, fmtNum } from '../core/format';
+import { digits, fmtNum, fmtVersion } from '../core/format';
 import { html, icon, type IconName, type Markup } from '../core/html';
 import { ago, tr, trStore, type TextKey } from '../core/i18n';
 import type { Theme } from '../core/prefs';
@@ -160,7 +160,7 @@ function settingRows(): Markup {
         </div>`,
       )}
       ${tapRow('sync', tr('set.sync'), syncLine(), 'sync')}
-      ${tapRow('star', tr('set.news'), tr('version', { v: digits(app.versionName) }), 'news')}
+      ${tapRow('star', tr('set.news'), tr('version', { v: fmtVersion(app.versionName) }), 'news')}
       ${features.sup?.entryRow?.(false) ?? ''} ${tapRow('lock', tr('bl.title'), tr('bl.row_s'), 'blocked')}
       ${tapRow('out', tr('set.out'), '', 'out', 'more-out')}
     </div>`;
@@ -213,7 +213,7 @@ export const moreScreen: Screen = {
     topBar(tr('more.title'));
     return html`<div class="screen more">
       ${memberCard()} ${features.sup?.entryRow?.(true) ?? ''} ${panelRows()} ${siteRows()} ${settingRows()}
-      <p class="more-foot muted">${tr('more.foot', { v: digits(app.versionName) })}</p>
+      <p class="more-foot muted">${tr('more.foot', { v: fmtVersion(app.versionName) })}</p>
     </div>`;
   },
   bind(view) {

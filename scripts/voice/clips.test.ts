@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { exerciseCues, fixedClipNames, restCues } from '../../player/voice/names.ts';
 import { exercises } from '../../service/exercises.ts';
 import { exerciseNames, voweled } from './exercises.ts';
-import { persianFaults } from '../../app/testing/persian.ts';
+import { noPersianFaults, persianFaults } from '../../app/testing/persian.ts';
 import { mp3Seconds } from './mp3.ts';
 import { allPhrases, exercisePhrases, faNumber } from './phrases.ts';
 
@@ -85,8 +85,8 @@ describe('voice clips', () => {
     expect(unreadable).toEqual([]);
   });
 
-  it('speaks to the member informally', () => {
-    expect(persianFaults(Object.entries(allPhrases())).formal).toEqual([]);
+  it('holds the shared Persian rules: informal, one word per idea', () => {
+    expect(persianFaults(Object.entries(allPhrases()))).toEqual(noPersianFaults);
   });
 
   it('reads out a broken file as no audio', () => {

@@ -50,7 +50,7 @@ export const fa = {
   'prg.recent': 'تمرین‌های اخیر',
   'prg.workout': 'تمرین',
   'prg.queued': 'در انتظار ارسال',
-  'prg.line': '{m} دقیقه · {s} ست',
+  'prg.line': '{m} دقیقه، {s} ست',
   'prg.none': 'هنوز تمرینی ثبت نکرده‌ای.',
   // Home cards
   'w.height': 'قدت را در پروفایلت وارد کن',
