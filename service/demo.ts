@@ -321,7 +321,10 @@ const arash: MemberDef = {
     },
     {
       title: l('مقاله‌ی تازه: خواب و ریکاوری', 'New article: sleep and recovery'),
-      body: l('چرا ۷ ساعت خواب برای رشد عضله مهم است.', 'Why seven hours of sleep matter for muscle growth.'),
+      body: l(
+        'چرا ۷ ساعت خواب برای رشد عضله مهم است؟',
+        'Why do seven hours of sleep matter for muscle growth?',
+      ),
       url: '/mag/118',
       daysAgo: 3,
     },

@@ -28,9 +28,7 @@ function persianLiterals(): [string, string][] {
 
 describe("the reference service's Persian", () => {
   it('holds the shared Persian rules: informal, Persian number signs, no middle dot, one word per idea', () => {
-    const { sign: _signs, ...faults } = persianFaults(persianLiterals());
-    const { sign: _none, ...none } = noPersianFaults;
-    expect(faults).toEqual(none);
+    expect(persianFaults(persianLiterals())).toEqual(noPersianFaults);
   });
 
   it('writes every reps text of the demo programs without Latin words', () => {

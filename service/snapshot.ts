@@ -129,7 +129,7 @@ export function snapshot(
     panel: pickLang(p.panel, lang),
     overview: todaysOverview(pickLang(p.overview, lang), p.trainOn, now),
     today: dayKey(now),
-    support: supportOfSnapshot(db, member.id, now),
+    support: supportOfSnapshot(db, member.id, now, lang),
     rewards: pickLang(p.rewards, lang),
   };
 }

@@ -36,7 +36,7 @@ export const storyRings: RingDef[] = [
         hoursAgo: 3,
         link: l('/challenges/34', '/en/challenges/34'),
       },
-      { id: 102, caption: l('نسخه ۲.۶ با موسیقی تازه', 'Version 2.6 with new music'), hoursAgo: 20 },
+      { id: 102, caption: l('نسخه‌ی ۲٫۶ با موسیقی تازه', 'Version 2.6 with new music'), hoursAgo: 20 },
     ],
   },
   {

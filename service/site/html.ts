@@ -96,7 +96,7 @@ export function page(o: PageOpts): string {
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>${o.title} · ${t('brand')}</title>
+        <title>${o.title}${o.lang === 'fa' ? ' – ' : ' · '}${t('brand')}</title>
         <style>
           ${raw(css)}
         </style>

@@ -30,7 +30,7 @@ const playerTexts: Record<string, Pair> = {
 
 const tips: Pair[] = [
   ['هنگام فشار بازدم و هنگام برگشت دم بگیر.', 'Breathe out as you push and in on the way back.'],
-  ['بین ست‌ها چند جرعه آب بنوش، نه یک بطری یک‌جا.', 'Sip water between sets rather than a bottle at once.'],
+  ['بین ست‌ها چند قلپ آب بخور، نه یک بطری یک‌جا.', 'Sip water between sets rather than a bottle at once.'],
   ['فرم درست از وزنه‌ی سنگین مهم‌تر است.', 'Good form matters more than a heavy weight.'],
   ['در استراحت عضله‌ای را که کار کردی آرام تکان بده.', 'Move the muscle you worked gently while you rest.'],
   ['شکم را سفت نگه دار تا از کمرت محافظت کنی.', 'Brace your core to protect your lower back.'],
