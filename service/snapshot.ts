@@ -120,7 +120,7 @@ export function snapshot(
         .map((t) => ({
           id: t.id,
           title: t.title[lang],
-          artist: t.artist,
+          artist: t.artist[lang],
           catLabel: t.cat[lang],
           url: `${origin}/media/music/${t.id}.wav`,
         })),

@@ -88,8 +88,8 @@ function tiles(): Markup {
 }
 
 /**
- * The estimated one-rep maximum. English lifters read "1RM"; on a Persian screen the Latin abbreviation
- * reads foreign, so it is spelt out.
+ * The estimated one-rep maximum, the record row's last line. English lifters read "1RM"; on a Persian
+ * screen the Latin abbreviation reads foreign, so it is spelt out.
  */
 const ormText = (w: string, unit: string): string =>
   isEn() ? `1RM ≈ ${w}` : `حدود ${w} ${unit}، یک تکرار بیشینه`;
@@ -106,8 +106,8 @@ function records(): Markup {
       <div class="grow">
         <b>${asText(r.name)}</b>
         <small class="muted">${joinLine(line, dated(asNum(r.at)))}</small>
+        <small class="num prg-orm">${ormText(fmtNum(kgShown(asNum(r.orm)), 1), unit)}</small>
       </div>
-      <span class="num">${ormText(fmtNum(kgShown(asNum(r.orm)), 1), unit)}</span>
     </div>`;
   };
   return html`<h2 class="list-h">${tr('prg.prs')}</h2>

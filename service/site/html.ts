@@ -56,6 +56,9 @@ h1{font-size:1.35rem;margin:.2em 0 .6em}
 ul.rows{padding-inline-start:1.2em}
 .back{display:flex;gap:10px;flex-wrap:wrap;margin-block-start:18px}
 .err{border-inline-start:4px solid #c0392b}
+/* Persian digits in list numbers, and a dash after them: "۱." reads ۱۰ */
+@counter-style fa-list{system:extends persian;suffix:"- "}
+:lang(fa) ol{list-style-type:fa-list}
 `;
 
 const texts = {
