@@ -18,7 +18,7 @@ export interface Sound {
 // espeak-ng's phoneme letters: ' marks the stressed syllable, : a long vowel, A the Persian "ā", R the "r"
 export const sounds: readonly Sound[] = [
   { what: 'nine, not "na" (no)', text: /(^| )نه تکرار/, must: /n'?oh t/ },
-  { what: '"pers", not "peres"', text: /پرس/, must: /p'?eRs/, not: /p'?eRes/ },
+  { what: '"pers", not "peres"', text: /(^| )پرس( |$)/, must: /p'?eRs/, not: /p'?eRes/ },
   { what: 'the ezafe of "pers-e sine"', text: /پرس سینه/, must: /p'?eRse s/ },
   { what: 'superset, not "suparast"', text: /سوپرست/, must: /su:p'?eRset/ },
   { what: 'kickback, not "keyk bak"', text: /کیک بک/, must: /k'?ikbak/ },
