@@ -3,6 +3,7 @@ import { expect, signIn, started, test } from './fixtures/app';
 import { axeFindings, smallTargets } from './fixtures/axe';
 import { fireHost, installFakeHost } from './fixtures/fakeHost';
 import { phoneOf } from './fixtures/phone';
+import { persianFaults } from '../app/testing/persian';
 
 const go = (page: Page, hash: string) => page.evaluate((h) => window.ZMApp!.go(h), hash);
 const sheet = (page: Page) => page.locator('#sheet:not([hidden]) #sheetIn');
@@ -10,10 +11,23 @@ const sheet = (page: Page) => page.locator('#sheet:not([hidden]) #sheetIn');
 /** One state of the app to check: how to reach it from the one before, and what shows it is there. */
 type Step = [name: string, reach: (page: Page) => Promise<unknown>];
 
+/**
+ * Persian lines on the page that a Persian reader misreads: a Latin point or comma beside Persian digits
+ * ("۸۲.۱" reads ۸۲۰۱), a middle dot ("۴ · ۱ دی" reads ۴۰۱), a Latin question mark. The texts are checked
+ * where they are written too; this catches what screens put together from them.
+ */
+async function persianLines(page: Page, where: string): Promise<string[]> {
+  if ((await page.locator('html').getAttribute('lang')) !== 'fa') return [];
+  const lines = (await page.locator('body').innerText()).split('\n').filter((t) => /[\u0600-\u06ff]/.test(t));
+  const { separator, dot, question } = persianFaults(lines.map((t) => [where, t]));
+  return [...separator, ...dot, ...question];
+}
+
 /** What the walk finds wrong on the page as it stands. */
 const check = async (page: Page, where: string): Promise<string[]> => [
   ...(await axeFindings(page, where)),
   ...(await smallTargets(page, where)),
+  ...(await persianLines(page, where)),
 ];
 
 const route = (hash: string, ready: string): Step => [

@@ -3,9 +3,10 @@ import { hostCalls, hostState, installFakeHost } from './fixtures/fakeHost';
 import { phoneOf } from './fixtures/phone';
 
 test.describe('more tab', () => {
-  for (const [lang, title, out] of [
-    ['en', 'App settings', 'Sign out'],
-    ['fa', 'تنظیمات اپ', 'خروج'],
+  // Persian sets the reminder time with two lists, hour and minute
+  for (const [lang, title, out, controls] of [
+    ['en', 'App settings', 'Sign out', 5],
+    ['fa', 'تنظیمات اپ', 'خروج', 6],
   ] as const) {
     test(`lists every row in ${lang}`, async ({ browser, service }) => {
       const ctx = await browser.newContext(phoneOf(lang));
@@ -16,7 +17,7 @@ test.describe('more tab', () => {
       await expect(more).toContainText(title);
       await expect(more.locator('[data-more="out"]')).toContainText(out);
       await expect(more.locator('[data-web]').first()).toBeVisible();
-      await expect(more.locator('[data-set]')).toHaveCount(5);
+      await expect(more.locator('[data-set]')).toHaveCount(controls);
       await expect(more.locator('[data-theme-set]')).toHaveCount(3);
       await expect(more.locator('[data-bar-set]')).toHaveCount(3);
       await ctx.close();
@@ -48,6 +49,27 @@ test.describe('more tab on the phone', () => {
     await page.locator('[data-theme-set="dark"]').click();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     await expect(page.locator('[data-theme-set="dark"]')).toHaveClass(/on/);
+  });
+
+  test('a Persian reminder time is chosen in Persian digits on the 24-hour clock', async ({
+    browser,
+    service,
+  }) => {
+    const ctx = await browser.newContext(phoneOf('fa'));
+    const page = await ctx.newPage();
+    await installFakeHost(page);
+    await openAs(page, service.url, 'arash');
+    await page.evaluate(() => (location.hash = '#/more'));
+    await page.locator('[data-set="remind"]').check();
+    const hour = page.locator('[data-set="remindAt"][data-part="h"]');
+    await expect(hour.locator('option:checked')).toHaveText('۱۸');
+    await hour.selectOption('21');
+    await page.locator('[data-set="remindAt"][data-part="m"]').selectOption('45');
+    await expect
+      .poll(async () => (await hostState(page)).pending['8001']?.schedule)
+      .toMatchObject({ on: { hour: 21, minute: 45 } });
+    expect(await stored(page, 'zm.prefs')).toMatchObject({ remind: true, remindAt: '21:45' });
+    await ctx.close();
   });
 
   test('sign-out warns about three unsent items and wipes the member from the phone', async ({

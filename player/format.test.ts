@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { doneSummary } from './done';
 import { progressShare } from './paint';
-import { clockText, grouped, leadInt, timeOfDay, typedNumber } from './format';
+import { clockText, grouped, leadInt, lineSep, pageDigits, timeOfDay, typedNumber } from './format';
 import type { Done } from './playState';
 import { freshState } from './state';
 import { silentWav } from './timing';
@@ -31,7 +31,7 @@ describe('clock texts', () => {
   it.each<[number, boolean, string]>([
     [12450, true, '12,450'],
     [999.5, true, '1,000'],
-    [1234567, false, '۱,۲۳۴,۵۶۷'],
+    [1234567, false, '۱٬۲۳۴٬۵۶۷'],
     [0, true, '0'],
   ])('grouped %s', (n, en, want) => {
     expect(grouped(en, n)).toBe(want);
@@ -46,6 +46,23 @@ describe('clock texts', () => {
     ['', 0],
   ])('the whole number %j starts with', (t, n) => {
     expect(leadInt(t)).toBe(n);
+  });
+});
+
+describe('Persian page texts', () => {
+  it.each<[number | string, boolean, string]>([
+    [62.5, false, '۶۲٫۵'],
+    ['1,200.5', false, '۱٬۲۰۰٫۵'],
+    ['00:05', false, '۰۰:۰۵'],
+    ['Set 2. Go', false, 'Set ۲. Go'],
+    [62.5, true, '62.5'],
+  ])('%j (English %s) is shown as %j', (v, en, want) => {
+    expect(pageDigits(en, v)).toBe(want);
+  });
+
+  it('joins the parts of a line with a comma in Persian, a middle dot in English', () => {
+    expect(['a', 'b'].join(lineSep(false))).toBe('a، b');
+    expect(['a', 'b'].join(lineSep(true))).toBe('a · b');
   });
 });
 
@@ -70,6 +87,9 @@ describe('a typed number', () => {
     ['1,000.5', NaN],
     ['7 0', NaN],
     ['۷۰٫۵٫۵', NaN],
+    ['۱٬۲۰۰', 1200],
+    ['۱٬۲۰۰٫۵', 1200.5],
+    ['۱٬۲۰', NaN],
   ])('%j reads as %s', (t, n) => {
     expect(typedNumber(t)).toBe(n);
   });

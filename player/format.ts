@@ -1,10 +1,20 @@
 const faDigits = '۰۱۲۳۴۵۶۷۸۹';
 
-/** The value's text with Persian digits, or unchanged in English. */
+/**
+ * The value's text with Persian digits and Persian number signs ("٫" before a fraction, "٬" between
+ * thousands: a Latin point between Persian digits reads as a zero), or unchanged in English.
+ */
 export function pageDigits(en: boolean, v: number | string): string {
   const t = String(v);
-  return en ? t : t.replace(/[0-9]/g, (d) => faDigits[Number(d)]);
+  return en
+    ? t
+    : t
+        .replace(/(?<=\d)[.,](?=\d)/g, (c) => (c === '.' ? '\u066b' : '\u066c'))
+        .replace(/[0-9]/g, (d) => faDigits[Number(d)]);
 }
+
+/** What parts of one line are joined with: Persian's comma, since a middle dot beside its digits reads as a zero. */
+export const lineSep = (en: boolean): string => (en ? ' · ' : '، ');
 
 /** Persian (and Arabic-Indic) digits turned into Latin ones. */
 export const latinDigits = (t: string): string =>
@@ -19,7 +29,10 @@ const typed = /^(\d+(\.\d*)?|\.\d+)$/;
  * decimal sign (Persian keyboards offer each); NaN for anything else, so a typo is never half read.
  */
 export function typedNumber(t: string): number {
-  const s = latinDigits(t.trim()).replace(/[٫,/]/, '.');
+  // "٬" only ever groups thousands, as the page itself writes them (۱٬۲۰۰)
+  const s = latinDigits(t.trim())
+    .replace(/(?<=\d)\u066c(?=\d{3}(?!\d))/g, '')
+    .replace(/[٫,/]/, '.');
   return typed.test(s) ? Number(s) : NaN;
 }
 
@@ -40,7 +53,7 @@ export function timeOfDay(en: boolean, at: number): string {
   return pageDigits(en, `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`);
 }
 
-/** A whole number with its thousands grouped by commas (12,450). */
+/** A whole number with its thousands grouped (12,450; Persian ۱۲٬۴۵۰). */
 export function grouped(en: boolean, n: number): string {
   const t = String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return pageDigits(en, t);

@@ -139,7 +139,7 @@ describe('the plate calculator', () => {
     mount([squat()], 'کیلوگرم');
     tap('.pl-pbtn');
     weight('۱۰۲.۵');
-    expect(lines('#plPlates p')[0]).toBe('هر طرف: ۲۵ + ۱۵ + ۱.۲۵');
+    expect(lines('#plPlates p')[0]).toBe('هر طرف: ۲۵ + ۱۵ + ۱٫۲۵');
   });
 });
 

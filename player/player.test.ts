@@ -202,10 +202,10 @@ describe('a day set by set', () => {
     const p = mount([step(1, 'A', { sets: 2, last: 62.5 })]);
     tap('[data-pl-start]');
     const w = document.getElementById('plW') as HTMLInputElement;
-    expect(w.value).toBe('۶۲.۵');
+    expect(w.value).toBe('۶۲٫۵');
     tap('[data-pl-done]');
     tap('[data-pl-endrest]');
-    expect([w.value, p.st.done[0].weight]).toEqual(['۶۲.۵', 62.5]);
+    expect([w.value, p.st.done[0].weight]).toEqual(['۶۲٫۵', 62.5]);
   });
 
   it.each<[string, Rec]>([

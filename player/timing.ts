@@ -2,7 +2,7 @@ import { now, random } from './clock';
 import { cur, dg, el, isOn, live, setText, showScreen, tx, type Player } from './ctx';
 import { completeSet, showExercise } from './moves';
 import { playerToast } from './paint';
-import { clockText, timeOfDay } from './format';
+import { clockText, lineSep, timeOfDay } from './format';
 import { flushState, persist } from './state';
 
 /** Circumference of the countdown rings. */
@@ -189,7 +189,7 @@ export function drinkWater(p: Player): void {
   st.water += 250;
   st.waterAt = elapsed(p);
   persist(p);
-  playerToast(p, `${tx(p, 'water')} · ${dg(p, st.water)} ${tx(p, 'ml')}`);
+  playerToast(p, `${tx(p, 'water')}${lineSep(p.en)}${dg(p, st.water)} ${tx(p, 'ml')}`);
 }
 
 type WakeNav = Navigator & {
@@ -330,7 +330,7 @@ export function liveTexts(p: Player): { title: string; body: string } {
     default:
       return {
         title: name,
-        body: `${[tx(p, 'set'), dg(p, st.set), tx(p, 'of'), dg(p, step?.sets ?? 0)].join(' ')} · ${step?.reps ?? ''}`,
+        body: `${[tx(p, 'set'), dg(p, st.set), tx(p, 'of'), dg(p, step?.sets ?? 0)].join(' ')}${lineSep(p.en)}${step?.reps ?? ''}`,
       };
   }
 }

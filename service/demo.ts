@@ -321,7 +321,10 @@ const arash: MemberDef = {
     },
     {
       title: l('مقاله‌ی تازه: خواب و ریکاوری', 'New article: sleep and recovery'),
-      body: l('چرا ۷ ساعت خواب برای رشد عضله مهم است.', 'Why seven hours of sleep matter for muscle growth.'),
+      body: l(
+        'چرا ۷ ساعت خواب برای رشد عضله مهم است؟',
+        'Why do seven hours of sleep matter for muscle growth?',
+      ),
       url: '/mag/118',
       daysAgo: 3,
     },
@@ -632,11 +635,36 @@ const niloofar: MemberDef = {
 export const demoMembers: readonly MemberDef[] = [arash, emma, niloofar];
 
 /** Service tracks; members list the ids they may play. */
-export const tracks: { id: number; title: L; artist: string; cat: L }[] = [
-  { id: 1, title: l('گرم کردن', 'Warm-up Flow'), artist: 'Zamo Studio', cat: l('گرم کردن', 'Warm-up') },
-  { id: 2, title: l('ضربان بالا', 'High Pulse'), artist: 'Neon Run', cat: l('هوازی', 'Cardio') },
-  { id: 3, title: l('قدرت', 'Iron Mind'), artist: '', cat: l('قدرتی', 'Strength') },
-  { id: 4, title: l('آهنگ دویدن', 'Road Runner'), artist: 'Neon Run', cat: l('هوازی', 'Cardio') },
-  { id: 5, title: l('سرد کردن', 'Cool Down'), artist: 'Zamo Studio', cat: l('سرد کردن', 'Cool-down') },
-  { id: 6, title: l('ست آخر', 'Last Set'), artist: 'Heavy Hands', cat: l('قدرتی', 'Strength') },
+export const tracks: { id: number; title: L; artist: L; cat: L }[] = [
+  {
+    id: 1,
+    title: l('گرم کردن', 'Warm-up Flow'),
+    artist: l('استودیو زامو', 'Zamo Studio'),
+    cat: l('گرم کردن', 'Warm-up'),
+  },
+  {
+    id: 2,
+    title: l('ضربان بالا', 'High Pulse'),
+    artist: l('نئون ران', 'Neon Run'),
+    cat: l('هوازی', 'Cardio'),
+  },
+  { id: 3, title: l('قدرت', 'Iron Mind'), artist: l('', ''), cat: l('قدرتی', 'Strength') },
+  {
+    id: 4,
+    title: l('آهنگ دویدن', 'Road Runner'),
+    artist: l('نئون ران', 'Neon Run'),
+    cat: l('هوازی', 'Cardio'),
+  },
+  {
+    id: 5,
+    title: l('سرد کردن', 'Cool Down'),
+    artist: l('استودیو زامو', 'Zamo Studio'),
+    cat: l('سرد کردن', 'Cool-down'),
+  },
+  {
+    id: 6,
+    title: l('ست آخر', 'Last Set'),
+    artist: l('هوی هندز', 'Heavy Hands'),
+    cat: l('قدرتی', 'Strength'),
+  },
 ];

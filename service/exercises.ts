@@ -63,7 +63,7 @@ const list: Exercise[] = [
   ]),
   ex('lateral-raise', 'نشر جانب دمبل', 'Lateral Raise', 'push', [
     ['دمبل‌ها را فقط تا سطح شانه بالا بیاور.', 'Raise the dumbbells only to shoulder height.'],
-    ['از تاب دادن بدن خودداری کن.', "Don't swing your body."],
+    ['بدنت را تاب نده.', "Don't swing your body."],
   ]),
   ex('triceps-pushdown', 'پشت بازو سیم‌کش', 'Triceps Pushdown', 'push', [
     ['آرنج‌ها کنار بدن ثابت بمانند.', 'Keep your elbows pinned to your sides.'],
@@ -129,7 +129,7 @@ const list: Exercise[] = [
     ['برگشت را کند انجام بده.', 'Take the way back slowly.'],
   ]),
   ex('leg-extension', 'جلو پا دستگاه', 'Leg Extension', 'legs', [
-    ['در بالای حرکت یک ثانیه مکث کن.', 'Pause for a second at the top.'],
+    ['در بالای حرکت یک ثانیه نگه دار.', 'Pause for a second at the top.'],
     ['وزنه را رها نکن.', "Don't let the weight drop."],
   ]),
   ex('walking-lunge', 'لانج راه رفتن', 'Walking Lunge', 'legs', [
@@ -170,7 +170,7 @@ const list: Exercise[] = [
   ]),
   ex('burpee', 'بورپی', 'Burpee', 'cardio', [
     ['آرام فرود بیا.', 'Land softly.'],
-    ['ریتم را حفظ کن، سرعت بعداً می‌آید.', 'Keep the rhythm; speed comes later.'],
+    ['ریتمت را نگه دار؛ سرعت کم‌کم می‌آید.', 'Keep the rhythm; speed comes later.'],
   ]),
   ex('jump-rope', 'طناب زدن', 'Jump Rope', 'cardio', [
     ['روی پنجه‌ها بپر.', 'Jump on the balls of your feet.'],

@@ -35,3 +35,9 @@ export function pickLang(v: unknown, lang: Lang): unknown {
   }
   return v;
 }
+
+/** A number as the language writes it: Persian digits with "٫" and "٬" in Persian (۱٬۲۳۴٫۵). */
+export const numText = (n: number, lang: Lang): string => n.toLocaleString(lang === 'en' ? 'en-US' : 'fa-IR');
+
+/** What parts of one line are joined with: a middle dot beside Persian digits reads as a zero. */
+export const lineSep = (lang: Lang): string => (lang === 'en' ? ' · ' : '، ');

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Lang } from './lang.ts';
 import type { Ctx } from './api/context.ts';
 import { memberOfToken } from './auth.ts';
 import { exercises } from './exercises.ts';
@@ -8,12 +9,12 @@ import { storyMediaRoutes } from './storyMedia.ts';
 const escXml = (s: string): string => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** A simple picture of an exercise: the service has no artwork, but the player needs a real image. */
-function exerciseSvg(name: string, hue: number): string {
+function exerciseSvg(name: string, hue: number, lang: Lang): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 240" width="320" height="240">
 <rect width="320" height="240" rx="18" fill="hsl(${hue} 45% 92%)"/>
 <circle cx="160" cy="70" r="22" fill="hsl(${hue} 50% 40%)"/>
 <path d="M160 95 L160 160 M120 120 L200 120 M160 160 L130 205 M160 160 L190 205" stroke="hsl(${hue} 50% 40%)" stroke-width="12" stroke-linecap="round" fill="none"/>
-<text x="160" y="232" text-anchor="middle" font-family="sans-serif" font-size="15" fill="#333">${escXml(name)}</text>
+<text x="160" y="232" text-anchor="middle" direction="${lang === 'fa' ? 'rtl' : 'ltr'}" font-family="Vazirmatn, sans-serif" font-size="15" fill="#333">${escXml(name)}</text>
 </svg>`;
 }
 
@@ -43,16 +44,25 @@ export function toneWav(seconds: number, base: number): Buffer {
 
 /** Exercise pictures (public) and music tracks (for members only: the app adds its token as "t"). */
 export function mediaRoutes(site: FastifyInstance, ctx: Ctx): void {
-  site.get<{ Params: { slug: string } }>('/media/ex/:slug', async (req, reply) => {
+  // The language is part of the path, not the query: the phone keeps one copy of a picture per address
+  // without its query, and a Persian screen must not show the English label it cached before a switch.
+  // The address without a language is the English picture that older snapshots name.
+  const picture = async (
+    req: FastifyRequest<{ Params: { slug: string; lang?: string } }>,
+    reply: FastifyReply,
+  ): Promise<FastifyReply> => {
     const slug = req.params.slug.replace(/\.svg$/, '');
     const ex = exercises.get(slug);
-    if (!ex) return reply.code(404).send({ error: 'not_found' });
+    const lang = req.params.lang ?? 'en';
+    if (!ex || (lang !== 'fa' && lang !== 'en')) return reply.code(404).send({ error: 'not_found' });
     const hue = [...slug].reduce((a, c) => a + c.charCodeAt(0), 0) % 360;
     return reply
       .type('image/svg+xml')
       .header('cache-control', 'public, max-age=86400')
-      .send(exerciseSvg(ex.name.en, hue));
-  });
+      .send(exerciseSvg(ex.name[lang], hue, lang));
+  };
+  site.get('/media/ex/:slug', picture);
+  site.get('/media/ex/:lang/:slug', picture);
 
   storyMediaRoutes(site);
 

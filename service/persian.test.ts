@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { persianFaults } from '../app/testing/persian.ts';
+import { noPersianFaults, persianFaults } from '../app/testing/persian.ts';
 import { demoMembers } from './demo.ts';
 import { persianReps } from './program.ts';
 
@@ -27,8 +27,8 @@ function persianLiterals(): [string, string][] {
 }
 
 describe("the reference service's Persian", () => {
-  it('speaks to the member informally', () => {
-    expect(persianFaults(persianLiterals()).formal).toEqual([]);
+  it('holds the shared Persian rules: informal, Persian number signs, no middle dot, one word per idea', () => {
+    expect(persianFaults(persianLiterals())).toEqual(noPersianFaults);
   });
 
   it('writes every reps text of the demo programs without Latin words', () => {

@@ -154,7 +154,7 @@ export function stepJson(
     rn: step.rn,
     rest: step.rest,
     ss: step.ss,
-    anim: `${origin}/media/ex/${step.ex}.svg`,
+    anim: `${origin}/media/ex/${lang}/${step.ex}.svg`,
     tips: ex.tips.map((t) => t[lang]),
     note: lang === 'en' ? step.note_en : step.note_fa,
     breathing: breathingOf(ex)[lang],

@@ -120,7 +120,7 @@ export function snapshot(
         .map((t) => ({
           id: t.id,
           title: t.title[lang],
-          artist: t.artist,
+          artist: t.artist[lang],
           catLabel: t.cat[lang],
           url: `${origin}/media/music/${t.id}.wav`,
         })),
@@ -129,7 +129,7 @@ export function snapshot(
     panel: pickLang(p.panel, lang),
     overview: todaysOverview(pickLang(p.overview, lang), p.trainOn, now),
     today: dayKey(now),
-    support: supportOfSnapshot(db, member.id, now),
+    support: supportOfSnapshot(db, member.id, now, lang),
     rewards: pickLang(p.rewards, lang),
   };
 }

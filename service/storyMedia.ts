@@ -32,9 +32,10 @@ export function storyMediaRoutes(site: FastifyInstance): void {
   site.get<{ Params: { file: string } }>('/media/story/:file', async (req, reply) => {
     const file = req.params.file;
     const cache = 'public, max-age=86400';
-    const avatar = /^avatar-(\d+)\.svg$/.exec(file);
+    // "avatar-7-fa.svg": the language is in the name, so each language has its own cached picture
+    const avatar = /^avatar-(\d+)(?:-(fa|en))?\.svg$/.exec(file);
     const svg = avatar
-      ? avatarSvg(Number(avatar[1]))
+      ? avatarSvg(Number(avatar[1]), avatar[2] === 'fa' ? 'fa' : 'en')
       : /^\d+\.svg$/.test(file)
         ? storySvg(parseInt(file))
         : undefined;

@@ -121,8 +121,9 @@ interface DemoTicket {
   status: string;
   fixedIn?: string;
   stars?: number;
-  expected?: string;
-  steps?: string;
+  /** The member's own words, seeded in the language their app speaks. */
+  expected?: L;
+  steps?: L;
   priv?: boolean;
   msgs: DemoMsg[];
 }
@@ -182,13 +183,13 @@ const demoTickets: DemoTicket[] = [
     subject: l('تایمر استراحت صدا ندارد', 'The rest timer makes no sound'),
     status: 'fixed',
     fixedIn: '2.6.1',
-    expected: 'A beep at the end of the rest',
-    steps: '1. Start a workout\n2. Finish a set',
+    expected: l('یک بوق در پایان استراحت', 'A beep at the end of the rest'),
+    steps: l('۱- یک تمرین را شروع کن\n۲- یک ست را تمام کن', '1. Start a workout\n2. Finish a set'),
     msgs: [
       { body: l('در پایان استراحت صدایی پخش نمی‌شود.', 'No sound plays when the rest ends.'), ago: 400 },
       {
         staff: true,
-        body: l('در نسخه‌ی ۲.۶.۱ درست شد. ممنون!', 'Fixed in version 2.6.1. Thank you!'),
+        body: l('در نسخه‌ی ۲٫۶٫۱ درست شد. ممنون!', 'Fixed in version 2.6.1. Thank you!'),
         ago: 50,
         seen: false,
       },
@@ -207,9 +208,9 @@ const demoTickets: DemoTicket[] = [
   },
   {
     kind: 'idea',
-    subject: l('حالت تاریک زمان‌بندی‌شده', 'Scheduled dark mode'),
+    subject: l('حالت تیره‌ی زمان‌بندی‌شده', 'Scheduled dark mode'),
     status: 'review',
-    msgs: [{ body: l('شب‌ها خودکار تاریک شود.', 'Switch to dark automatically at night.'), ago: 70 }],
+    msgs: [{ body: l('شب‌ها خودکار تیره شود.', 'Switch to dark automatically at night.'), ago: 70 }],
   },
 ];
 
@@ -238,10 +239,10 @@ const demoBoard: { title: L; body: L; stage: string; votes: number; reply?: L; d
   },
   {
     title: l('صدای مربی زن', 'A female coach voice'),
-    body: l('انتخاب صدای راهنما.', 'A choice of guide voice.'),
+    body: l('انتخاب صدای مربی صوتی.', 'A choice of voice coach voices.'),
     stage: 'done',
     votes: 27,
-    reply: l('در نسخه‌ی ۲.۶ اضافه شد.', 'Added in version 2.6.'),
+    reply: l('در نسخه‌ی ۲٫۶ اضافه شد.', 'Added in version 2.6.'),
     daysAgo: 90,
   },
   {
@@ -296,7 +297,7 @@ const seedBoard = (db: Db, now: number): void => {
 };
 
 /** Gives a member the demo's support history once: answered, closed, rated and fixed requests with unread replies. */
-export function ensureSupport(db: Db, memberId: number, now: number): void {
+export function ensureSupport(db: Db, memberId: number, now: number, lang: Lang): void {
   if (db.prepare('SELECT 1 FROM sup_seeded WHERE member_id = ?').get(memberId)) return;
   db.transaction(() => {
     db.prepare('INSERT INTO sup_seeded (member_id) VALUES (?)').run(memberId);
@@ -316,8 +317,8 @@ export function ensureSupport(db: Db, memberId: number, now: number): void {
           t.dept ?? null,
           t.subject.fa,
           t.subject.en,
-          t.expected ?? '',
-          t.steps ?? '',
+          t.expected?.[lang] ?? '',
+          t.steps?.[lang] ?? '',
           t.priv ? 1 : 0,
           t.status,
           t.fixedIn ?? null,
@@ -359,8 +360,8 @@ export function unreadTotal(db: Db, memberId: number): number {
 }
 
 /** What the snapshot says about support: the unread staff replies. */
-export function supportOfSnapshot(db: Db, memberId: number, now: number): { unread: number } {
-  ensureSupport(db, memberId, now);
+export function supportOfSnapshot(db: Db, memberId: number, now: number, lang: Lang): { unread: number } {
+  ensureSupport(db, memberId, now, lang);
   return { unread: unreadTotal(db, memberId) };
 }
 
@@ -444,9 +445,9 @@ export const articles: Article[] = [
   ),
   a(
     'offline',
-    'کار بدون اینترنت',
+    'کار آفلاین',
     'Using the app offline',
-    'تمرین، غذا و وزن را بدون اینترنت هم ثبت کن.',
+    'تمرین، غذا و وزن را آفلاین هم ثبت کن؛ وقتی آنلاین شدی خودکار ارسال می‌شوند.',
     'Log workouts, meals and weight without a connection.',
   ),
   a(
@@ -486,10 +487,10 @@ export const articles: Article[] = [
   ),
   a(
     'voice',
-    'راهنمای صوتی',
-    'Voice guide',
-    'صدای راهنما را در تنظیمات روشن یا خاموش کن.',
-    'Turn the voice guide on or off in the settings.',
+    'مربی صوتی',
+    'Voice coach',
+    'مربی صوتی را در صفحه‌ی شروع هر تمرین روشن یا خاموش کن.',
+    "Turn the voice coach on or off on a workout's start screen.",
   ),
   a(
     'spoken-reps',
@@ -502,8 +503,8 @@ export const articles: Article[] = [
     'music',
     'موسیقی تمرین',
     'Workout music',
-    'موسیقی زیر راهنمای صوتی آرام می‌شود.',
-    'Music turns down under the voice guide.',
+    'وقتی مربی صوتی حرف می‌زند، صدای موسیقی کم می‌شود.',
+    'Music turns down while the voice coach speaks.',
   ),
   a(
     'food-log',
@@ -537,8 +538,8 @@ export const articles: Article[] = [
     'units',
     'کیلوگرم یا پوند',
     'Kilograms or pounds',
-    'واحد وزن در تنظیمات عوض می‌شود.',
-    'Change the weight unit in the settings.',
+    'واحد وزن را در پروفایل حسابت در سایت زامو عوض کن.',
+    'Change the weight unit in your account profile on the Zamo site.',
   ),
   a(
     'progress',
@@ -570,10 +571,10 @@ export const articles: Article[] = [
   ),
   a(
     'dark-mode',
-    'حالت تاریک',
+    'حالت تیره',
     'Dark mode',
-    'ظاهر تاریک یا روشن را در تنظیمات انتخاب کن.',
-    'Pick the dark or light look in the settings.',
+    'در تنظیمات اپ، بخش ظاهر، روشن، تیره یا خودکار را انتخاب کن.',
+    'Pick light, dark or automatic under Theme in the app settings.',
   ),
   a(
     'update',
@@ -612,7 +613,7 @@ export const articles: Article[] = [
   ),
   a(
     'points',
-    'امتیاز باشگاه',
+    'امتیاز زامو',
     'Club points',
     'با گزارش خطا و ایده‌های خوب امتیاز بگیر.',
     'Earn points for confirmed bugs and good ideas.',

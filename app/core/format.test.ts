@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurLang } from './lang';
-import { fmtNum, readNumber, shownNum } from './format';
+import { fmtNum, fmtVersion, joinLine, readNumber, shownNum } from './format';
 
 afterEach(() => setCurLang('fa'));
 
@@ -96,7 +96,32 @@ describe('fmtNum', () => {
     for (const v of [...values, ...random]) expect(fmtNum(v, frac), String(v)).toBe(platform(v, frac));
   });
 
-  it('writes Persian digits with Latin grouping and decimal signs', () => {
-    expect(fmtNum(1234.56, 1)).toBe('۱,۲۳۴.۶');
+  it('writes Persian digits with the Persian grouping and decimal signs', () => {
+    expect(fmtNum(1234.56, 1)).toBe('۱٬۲۳۴٫۶');
+    expect(fmtNum(-3000)).toBe('-۳٬۰۰۰');
+  });
+});
+
+describe('Persian lines and versions', () => {
+  it.each([
+    ['fa', ['برنامه', '۳ ساعت پیش'], 'برنامه، ۳ ساعت پیش'],
+    ['fa', ['۴', '', '۱ دی'], '۴، ۱ دی'],
+    ['en', ['Program', '3 h ago'], 'Program · 3 h ago'],
+  ] as const)('in %s joins %j as %j', (lang, parts, want) => {
+    setCurLang(lang);
+    expect(joinLine(...parts)).toBe(want);
+  });
+
+  it.each([
+    ['fa', '2.6.1', '۲٫۶٫۱'],
+    ['en', '2.6.1', '2.6.1'],
+  ] as const)('in %s writes version %s as %s', (lang, v, want) => {
+    setCurLang(lang);
+    expect(fmtVersion(v)).toBe(want);
+  });
+
+  it('reads back every number it writes in Persian', () => {
+    setCurLang('fa');
+    for (const v of [0.5, 82.1, 3000, 1234.56, -70.25, 1234567.5]) expect(readNumber(fmtNum(v, 2))).toBe(v);
   });
 });

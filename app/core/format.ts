@@ -32,9 +32,30 @@ function latinNum(v: unknown, frac: number): string {
   return sign + whole.replace(/\B(?=(\d{3})+$)/g, ',') + (fraction ? '.' + fraction : '');
 }
 
-/** A grouped number (English layout) with at most `frac` fraction digits, in the current language's digits. */
+/** Persian's own decimal "٫" and thousands "٬" signs: a Latin point between Persian digits reads as a zero. */
+const faSigns = (text: string): string => text.replace(/[.,]/g, (c) => (c === '.' ? '\u066b' : '\u066c'));
+
+/**
+ * A grouped number with at most `frac` fraction digits: the English layout in English, Persian digits with
+ * the Persian signs in Persian (۱٬۲۳۴٫۵), as the platform's "fa-IR" format writes it.
+ */
 export function fmtNum(v: unknown, frac = 0): string {
-  return digits(latinNum(v, frac));
+  const text = latinNum(v, frac);
+  return isEn() ? text : digits(faSigns(text));
+}
+
+/**
+ * What parts of one line are joined with: " · " in English; in Persian its comma, since a middle dot between
+ * Persian digits reads as a zero («۴ · ۱ دی» reads ۴۰۱).
+ */
+export const lineSep = (): string => (isEn() ? ' · ' : '، ');
+
+/** The non-empty parts of one line joined by `lineSep`. */
+export const joinLine = (...parts: string[]): string => parts.filter(Boolean).join(lineSep());
+
+/** A version name ("2.6.1") in the current language: Persian writes its parts apart with "٫" (۲٫۶٫۱). */
+export function fmtVersion(v: string): string {
+  return isEn() ? v : digits(v.replace(/\./g, '\u066b'));
 }
 
 /**

@@ -84,7 +84,7 @@ describe('number and text formats', () => {
   });
 
   it.each<[Lang, unknown, number | undefined, string]>([
-    ['fa', 1234.56, 1, '۱,۲۳۴.۶'],
+    ['fa', 1234.56, 1, '۱٬۲۳۴٫۶'],
     ['fa', 'not a number', undefined, '۰'],
     ['en', 1234.5, 1, '1,234.5'],
     ['en', 1234567, undefined, '1,234,567'],

@@ -168,7 +168,7 @@ function recordToast(batch: Op[], settled: Map<string, Rec>): void {
   for (const op of batch) {
     if (op.type !== 'workout') continue;
     for (const pr of recs(settled.get(op.uuid)?.prs))
-      names.push(`${asText(pr.name)} ${digits(String(pr.weight ?? ''))}`);
+      names.push(`${asText(pr.name)} ${pr.weight == null ? '' : fmtNum(pr.weight, 2)}`.trim());
   }
   if (names.length) toast(tr('pr.new', { list: names.join(tr('sep')) }), 6000);
 }

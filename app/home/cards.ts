@@ -1,6 +1,6 @@
 import { now } from '../core/clock';
 import { features, type Features } from '../core/features';
-import { digits, fmtDate, fmtNum } from '../core/format';
+import { digits, fmtDate, fmtNum, fmtVersion } from '../core/format';
 import { html, icon, raw, type IconName, type Markup } from '../core/html';
 import { tr, type TextKey } from '../core/i18n';
 import { asText, isRec, recs, type Rec } from '../core/shape';
@@ -70,7 +70,7 @@ function helloCard(): Markup {
       updateOffered()
         ? html`<button type="button" class="row hm-upd" data-upd>
             ${icon('download')}<span class="grow"
-              >${tr('upd.banner', { v: digits(asText(rel.version)) })}</span
+              >${tr('upd.banner', { v: fmtVersion(asText(rel.version)) })}</span
             >
           </button>`
         : ''

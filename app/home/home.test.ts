@@ -337,7 +337,7 @@ describe('overview cards', () => {
   it('shows the distance of a gym in Persian words and digits', () => {
     setCurLang('fa');
     show({ overview: { v: 1, gyms: [{ url: '/gym/1', name: 'Iron', km: 1.26 }] } });
-    expect(text('[data-gym]')).toBe('Iron ۱.۳ کیلومتر');
+    expect(text('[data-gym]')).toBe('Iron ۱٫۳ کیلومتر');
   });
 
   it.each<[string, unknown, number]>([
@@ -421,7 +421,7 @@ describe('panel, roles and features not built yet', () => {
   it('renders in Persian with Persian digits', () => {
     setCurLang('fa');
     show({ user: { first: 'سارا', water: 2000 } });
-    expect(text('[data-ring="water"] small')).toBe('از ۲,۰۰۰ میلی‌لیتر');
+    expect(text('[data-ring="water"] small')).toBe('از ۲٬۰۰۰ میلی‌لیتر');
     expect(text('[data-water]')).toBe('\u2066+۲۵۰\u2069');
   });
 });

@@ -101,6 +101,25 @@ describe('settings', () => {
     expect(seg()[1]!.getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('reads the Persian time field from its hour and minute lists, in Persian digits on the 24-hour clock', () => {
+    setCurLang('fa');
+    const scheduleReminders = vi.fn();
+    features.notify = { scheduleReminders };
+    Object.assign(app.prefs, { remind: true, remindAt: '18:07' });
+    const view = show({});
+    const hour = view.querySelector<HTMLSelectElement>('[data-part="h"]')!;
+    const minute = view.querySelector<HTMLSelectElement>('[data-part="m"]')!;
+    const chosen = (list: HTMLSelectElement) => list.querySelector('option[selected]')?.textContent;
+    expect([chosen(hour), chosen(minute)]).toEqual(['۱۸', '۰۷']);
+    expect([...minute.options].map((o) => o.value)).toContain('55');
+    expect(view.querySelector('input[type="time"]')).toBeNull();
+    hour.value = '06';
+    minute.value = '30';
+    changeSetting(hour as unknown as HTMLInputElement);
+    expect(app.prefs.remindAt).toBe('06:30');
+    expect(scheduleReminders).toHaveBeenCalledTimes(1);
+  });
+
   it('warns about unsent items only when there are any', () => {
     expect(signOutQuestion(0)).toBe('Sign out?');
     expect(signOutQuestion(1)).toBe('Sign out?\n1 unsent item will be deleted.');

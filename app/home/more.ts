@@ -2,7 +2,7 @@ import { api } from '../core/api';
 import { langSwitch, toast, topBar } from '../core/chrome';
 import { plat } from '../core/env';
 import { features } from '../core/features';
-import { digits, fmtNum } from '../core/format';
+import { digits, fmtNum, fmtVersion } from '../core/format';
 import { html, icon, type IconName, type Markup } from '../core/html';
 import { ago, tr, trStore, type TextKey } from '../core/i18n';
 import { barWeights, type Theme } from '../core/prefs';
@@ -13,6 +13,7 @@ import { storeGet } from '../core/store';
 import { sync } from '../core/sync';
 import { app, setPrefs } from '../core/state';
 import { applyTheme } from '../core/theme';
+import { isEn } from '../core/lang';
 
 /** The site sections listed on the more menu, in display order. */
 export const moreLinks: ReadonlyArray<{ key: string; icon: IconName; label: TextKey }> = [
@@ -144,6 +145,55 @@ function liftRows(): Markup {
   ${row('dumbbell', tr('set.warm'), tr('set.warm_s'), html``, toggle('warmups', tr('set.warm')))}`;
 }
 
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * The reminder's time of day. A time input shows the phone's own clock layout ("06:00 PM", Latin digits),
+ * so Persian gets two lists, hour and minute, in Persian digits on the 24-hour clock.
+ */
+function timeField(at: string): Markup {
+  const label = tr('set.remind');
+  if (isEn()) {
+    return html`<input
+      type="time"
+      class="input more-time"
+      dir="ltr"
+      data-set="remindAt"
+      aria-label="${label}"
+      value="${at}"
+    />`;
+  }
+  const [hour = 18, minute = 0] = at.split(':').map(Number);
+  const minutes = Array.from({ length: 12 }, (_, i) => i * 5);
+  if (!minutes.includes(minute)) minutes.push(minute);
+  const list = (part: 'h' | 'm', values: number[], chosen: number, name: string): Markup =>
+    html`<select class="input" data-set="remindAt" data-part="${part}" aria-label="${name}">
+      ${values
+        .sort((a, b) => a - b)
+        .map(
+          (v) =>
+            html`<option value="${two(v)}" ${v === chosen ? html`selected` : ''}>${digits(two(v))}</option>`,
+        )}
+    </select>`;
+  return html`<span class="more-time" data-time role="group" aria-label="${label}" dir="ltr"
+    >${list(
+      'h',
+      Array.from({ length: 24 }, (_, i) => i),
+      hour,
+      tr('hours'),
+    )}:${list('m', minutes, minute, tr('min'))}</span
+  >`;
+}
+
+/** The time a reminder field holds: the time input's value, or the hour and minute of the two lists. */
+function fieldTime(el: HTMLInputElement): string {
+  const box = el.dataset.part ? el.closest('[data-time]') : null;
+  if (!box) return el.value;
+  const pick = (part: string): string =>
+    box.querySelector<HTMLSelectElement>(`[data-part="${part}"]`)?.value ?? '';
+  return `${pick('h')}:${pick('m')}`;
+}
+
 function settingRows(): Markup {
   const theme = app.prefs.theme;
   return html`<h2 class="list-h">${tr('set.title')}</h2>
@@ -154,14 +204,7 @@ function settingRows(): Markup {
         tr('set.remind'),
         tr('set.remind_s'),
         html``,
-        html`<input
-            type="time"
-            class="input more-time"
-            dir="ltr"
-            data-set="remindAt"
-            aria-label="${tr('set.remind')}"
-            value="${app.prefs.remindAt}"
-          />${toggle('remind', tr('set.remind'))}`,
+        html`${timeField(app.prefs.remindAt)}${toggle('remind', tr('set.remind'))}`,
       )}
       ${row('drop', tr('set.water'), tr('set.water_s'), html``, toggle('water', tr('set.water')))}
       ${row('download', tr('set.media'), tr('set.media_pro'), html``, toggle('media', tr('set.media')))}
@@ -186,7 +229,7 @@ function settingRows(): Markup {
         </div>`,
       )}
       ${tapRow('sync', tr('set.sync'), syncLine(), 'sync')}
-      ${tapRow('star', tr('set.news'), tr('version', { v: digits(app.versionName) }), 'news')}
+      ${tapRow('star', tr('set.news'), tr('version', { v: fmtVersion(app.versionName) }), 'news')}
       ${features.sup?.entryRow?.(false) ?? ''} ${tapRow('lock', tr('bl.title'), tr('bl.row_s'), 'blocked')}
       ${tapRow('out', tr('set.out'), '', 'out', 'more-out')}
     </div>`;
@@ -210,7 +253,8 @@ export function changeSetting(el: HTMLInputElement): void {
   const key = el.dataset.set;
   const reminders = (): void => void features.notify?.scheduleReminders?.();
   if (key === 'remindAt') {
-    setPrefs({ remindAt: el.value || '18:00' });
+    const at = fieldTime(el);
+    setPrefs({ remindAt: /^\d\d:\d\d$/.test(at) ? at : '18:00' });
     if (!el.value) el.value = '18:00';
     if (app.prefs.remind) reminders();
   } else if (key === 'remind' || key === 'water') {
@@ -241,7 +285,7 @@ export const moreScreen: Screen = {
     topBar(tr('more.title'));
     return html`<div class="screen more">
       ${memberCard()} ${features.sup?.entryRow?.(true) ?? ''} ${panelRows()} ${siteRows()} ${settingRows()}
-      <p class="more-foot muted">${tr('more.foot', { v: digits(app.versionName) })}</p>
+      <p class="more-foot muted">${tr('more.foot', { v: fmtVersion(app.versionName) })}</p>
     </div>`;
   },
   bind(view) {

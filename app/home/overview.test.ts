@@ -65,7 +65,7 @@ describe('fmtWeight', () => {
     ['72.5', 'kg', 'en', '72.5'],
     [80, 'lb', 'en', '176.4'],
     [1000, 'lb', 'en', '2,204.6'],
-    [70.5, 'kg', 'fa', '۷۰.۵'],
+    [70.5, 'kg', 'fa', '۷۰٫۵'],
   ])('%j in %s (%s) is %s', (kg, unit, lang, want) => {
     setCurLang(lang);
     expect(fmtWeight(kg, { user: { unit } })).toBe(want);

@@ -1,4 +1,4 @@
-import { digits, fmtNum } from '../core/format';
+import { digits, fmtNum, joinLine } from '../core/format';
 import { html, icon, type Markup } from '../core/html';
 import { tr } from '../core/i18n';
 import { asText, isRec, type Rec } from '../core/shape';
@@ -151,7 +151,7 @@ function labRow(lab: Rec): Markup {
     ${icon('flask')}
     <span class="grow">
       <b>${title ? tr('lab.t', { t: title }) : tr('lab.t0')}</b>
-      <small>${title ? `${asText(lab.date)} · ${state}` : tr('lab.none')}</small>
+      <small>${title ? joinLine(asText(lab.date), state) : tr('lab.none')}</small>
     </span>
     ${icon('chev')}
   </button>`;
@@ -163,7 +163,7 @@ function consultRow(hc: Rec): Markup {
   const line =
     kind === 'doctor'
       ? subject
-        ? `${subject} · ${asText(hc.status_label)}`
+        ? joinLine(subject, asText(hc.status_label))
         : tr('hc.doctor')
       : kind === 'assistant'
         ? tr('hc.assistant')

@@ -1,4 +1,4 @@
-import { digits } from '../core/format';
+import { digits, fmtVersion, joinLine } from '../core/format';
 import { html, icon, type IconName, type Markup } from '../core/html';
 import { ago, hasText, tr, type TextKey } from '../core/i18n';
 import { asText, type Rec } from '../core/shape';
@@ -82,7 +82,7 @@ export const statusColors: Record<string, string> = {
 export function statusLabel(key: string, label = '', fixedIn = ''): string {
   const k = `sup.st.${key}`;
   if (!hasText(k)) return label || key;
-  if (key === 'fixed' && fixedIn) return tr('sup.st.fixed_in', { v: digits(fixedIn) });
+  if (key === 'fixed' && fixedIn) return tr('sup.st.fixed_in', { v: fmtVersion(fixedIn) });
   return tr(k as TextKey);
 }
 
@@ -133,7 +133,7 @@ export function ticketRow(t: Rec, kind: SupKind): Markup {
   const dept = nameOf(t.department);
   const time = timeOf(t.updated_at ?? t.last_at ?? t.at ?? t.created_at);
   const id = t.id == null ? '' : String(t.id);
-  const line = [dept, time ? ago(time) : ''].filter(Boolean).join(' · ');
+  const line = joinLine(dept, time ? ago(time) : '');
   const inner = html`${icon(kindIcon(kind))}
     <span class="grow">
       <span dir="auto">${asText(t.subject) || asText(t.title) || `#${id}`}</span>

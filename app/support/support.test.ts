@@ -55,7 +55,7 @@ describe('shared reply rules', () => {
   ])('countOf(%j) is %j', (v, want) => expect(countOf(v)).toBe(want));
 
   it.each([
-    ['fa', 'fixed', '2.6.1', 'در نسخه‌ی ۲.۶.۱ رفع شد'],
+    ['fa', 'fixed', '2.6.1', 'در نسخه‌ی ۲٫۶٫۱ رفع شد'],
     ['en', 'fixed', '2.6.1', 'Fixed in 2.6.1'],
     ['en', 'fixed', '', 'Fixed'],
     ['en', 'odd_state', '', 'odd_state'],

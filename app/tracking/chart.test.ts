@@ -109,7 +109,7 @@ describe('seriesChart', () => {
   ];
   it.each<[Lang, string]>([
     ['en', 'Weight chart from Jan 1 to Jan 31: latest 78.7 kg, change -1.3 kg'],
-    ['fa', 'نمودار Weight از ۱۲ دی تا ۱۲ بهمن: آخرین مقدار ۷۸.۷ kg، تغییر \u2066-۱.۳\u2069 kg'],
+    ['fa', 'نمودار Weight از ۱۲ دی تا ۱۲ بهمن: آخرین مقدار ۷۸٫۷ kg، تغییر \u2066-۱٫۳\u2069 kg'],
   ])('in %s names the latest value and the change for a screen reader', (lang, text) => {
     const svg = parse(lang, month).querySelector('svg');
     expect(svg?.getAttribute('role')).toBe('img');

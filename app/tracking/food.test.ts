@@ -281,7 +281,7 @@ describe('adding', () => {
     pickRice();
     expect(count()).toBe('۱');
     typeCount('۱٫۵', 'change');
-    expect(count()).toBe('۱.۵');
+    expect(count()).toBe('۱٫۵');
   });
 });
 

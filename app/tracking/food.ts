@@ -1,5 +1,5 @@
 import { haptic, netBanner, topBar } from '../core/chrome';
-import { dayKey, fmtDate, fmtNum } from '../core/format';
+import { dayKey, fmtDate, fmtNum, lineSep } from '../core/format';
 import { html, icon, type Markup } from '../core/html';
 import { tr } from '../core/i18n';
 import { render, type Screen } from '../core/router';
@@ -75,7 +75,9 @@ function entryRow(e: Entry): Markup {
       ><span
         ><bdi>${food.name}</bdi
         >${e.pending ? html` <span class="tag pending">${tr('queued')}</span>` : ''}</span
-      ><small>${fmtNum(e.units, 2)} × <bdi>${food.unit}</bdi> · ${kcalText(food.kcal * e.units)}</small></span
+      ><small
+        >${fmtNum(e.units, 2)} × <bdi>${food.unit}</bdi>${lineSep()}${kcalText(food.kcal * e.units)}</small
+      ></span
     >
     <button
       type="button"

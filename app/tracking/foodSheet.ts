@@ -1,6 +1,6 @@
 import { closeSheet, haptic, openSheet, toast } from '../core/chrome';
 import { cancel, later } from '../core/clock';
-import { fmtNum } from '../core/format';
+import { fmtNum, joinLine, lineSep } from '../core/format';
 import { html, icon, type Markup } from '../core/html';
 import { tr } from '../core/i18n';
 import { render } from '../core/router';
@@ -37,8 +37,9 @@ function foodRows(foods: readonly Food[]): Markup {
         <span class="grow"
           ><span><bdi>${food.name}</bdi></span
           ><small
-            ><bdi>${food.unit}</bdi> · ${kcalText(food.kcal)} ·
-            ${tr('food.protein', { n: fmtNum(food.p, 1) })}</small
+            ><bdi>${food.unit}</bdi>${lineSep()}${kcalText(food.kcal)}${lineSep()}${tr('food.protein', {
+              n: fmtNum(food.p, 1),
+            })}</small
           ></span
         >${icon('plus')}
       </button>`,
@@ -93,7 +94,7 @@ function searchMarkup(kind: MealKind): Markup {
 }
 
 const portionSum = (food: Food, count: number): string =>
-  `${kcalText(food.kcal * count)} · ${tr('food.protein_g', { n: fmtNum(food.p * count, 1) })}`;
+  joinLine(kcalText(food.kcal * count), tr('food.protein_g', { n: fmtNum(food.p * count, 1) }));
 
 /** The portion step for one food: the stepper, whose count can also be typed, and the chosen count's totals. */
 export function portionMarkup(food: Food, kind: MealKind, count: number): Markup {

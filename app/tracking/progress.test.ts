@@ -135,7 +135,12 @@ describe('progress screen', () => {
       { unit: 'lb', unitLabel: 'lbs' },
       'Squat 220.5 lbs × 5 · Mar 1 1RM ≈ 257.2',
     ],
-    ['pounds in Persian', 'fa', { unit: 'lb' }, 'Squat ۲۲۰.۵ پوند × ۵ · ۱۰ اسفند ۱RM ≈ ۲۵۷.۲'],
+    [
+      'pounds in Persian',
+      'fa',
+      { unit: 'lb' },
+      'Squat ۲۲۰٫۵ پوند × ۵، ۱۰ اسفند حدود ۲۵۷٫۲ پوند، یک تکرار بیشینه',
+    ],
   ])('shows records in the member unit: %s', (_, lang, user, row) => {
     setCurLang(lang);
     app.data = { user, prs: [{ name: 'Squat', weight: 100, reps: 5, at: at(1), orm: 116.66 }] };

@@ -1,8 +1,9 @@
 import { netBanner, topBar } from '../core/chrome';
 import { now } from '../core/clock';
-import { digits, fmtDate, fmtNum } from '../core/format';
+import { digits, fmtDate, fmtNum, joinLine } from '../core/format';
 import { html, icon, type Markup } from '../core/html';
 import { tr } from '../core/i18n';
+import { isEn } from '../core/lang';
 import type { Screen } from '../core/router';
 import { asNum, asRec, asText, recs, type Rec } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
@@ -53,7 +54,6 @@ const maxRecords = 6;
 const maxSessions = 25;
 
 const dated = (t: number, opts?: Intl.DateTimeFormatOptions): string => (t > 0 ? fmtDate(t, opts) : '');
-const joined = (...parts: string[]): string => parts.filter(Boolean).join(' · ');
 const countText = (v: unknown): string => digits(typeof v === 'string' ? v : String(asNum(v)));
 
 function figures(list: Session[]): Markup {
@@ -79,6 +79,13 @@ function tiles(): Markup {
   </div>`;
 }
 
+/**
+ * The estimated one-rep maximum, the record row's last line. English lifters read "1RM"; on a Persian
+ * screen the Latin abbreviation reads foreign, so it is spelt out.
+ */
+const ormText = (w: string, unit: string): string =>
+  isEn() ? `1RM ≈ ${w}` : `حدود ${w} ${unit}، یک تکرار بیشینه`;
+
 function records(): Markup {
   const prs = recs(app.data?.prs).slice(0, maxRecords);
   if (!prs.length) return html``;
@@ -90,9 +97,9 @@ function records(): Markup {
       ${icon('trophy')}
       <div class="grow">
         <b>${asText(r.name)}</b>
-        <small class="muted">${joined(line, dated(asNum(r.at)))}</small>
+        <small class="muted">${joinLine(line, dated(asNum(r.at)))}</small>
+        <small class="num prg-orm">${ormText(fmtNum(kgShown(asNum(r.orm)), 1), unit)}</small>
       </div>
-      <span class="num">${digits(1)}RM ≈ ${fmtNum(kgShown(asNum(r.orm)), 1)}</span>
     </div>`;
   };
   return html`<h2 class="list-h">${tr('prg.prs')}</h2>
@@ -124,7 +131,7 @@ function recent(list: Session[]): Markup {
           >${s.title || tr('prg.workout')}
           ${s.pending ? html`<span class="tag pending">${tr('prg.queued')}</span>` : ''}</b
         >
-        <small class="muted">${joined(dated(s.at, longDate), line)}</small>
+        <small class="muted">${joinLine(dated(s.at, longDate), line)}</small>
       </div>
       ${s.volume ? html`<span class="num">${fmtNum(s.volume)}</span>` : ''}
     </div>`;

@@ -54,7 +54,7 @@ describe('done screen', () => {
     expect([...document.querySelectorAll('.tile-v')].map((e) => e.textContent)).toEqual([
       '۴۵',
       '۱۸',
-      '۱۲,۴۵۰',
+      '۱۲٬۴۵۰',
     ]);
     p.network.setOffline(true);
     render(true);

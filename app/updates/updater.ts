@@ -1,7 +1,7 @@
 import { openSheet } from '../core/chrome';
 import { plat } from '../core/env';
 import type { Features } from '../core/features';
-import { digits } from '../core/format';
+import { fmtVersion } from '../core/format';
 import { html } from '../core/html';
 import { hasText, tr, type TextKey } from '../core/i18n';
 import { app, storeTag } from '../core/state';
@@ -34,7 +34,7 @@ export function showNews(): void {
   const lines = [1, 2, 3].map(line);
   openSheet(
     html`<h2 class="sheet-h">✨ ${tr('news.title')}</h2>
-      <p class="muted">${tr('version', { v: digits(app.versionName) })}</p>
+      <p class="muted">${tr('version', { v: fmtVersion(app.versionName) })}</p>
       <ul class="news-list">
         ${lines.map((l) => html`<li>${l}</li>`)}
       </ul>

@@ -2,7 +2,7 @@ import { modalLayer } from '../core/dom';
 import { toast } from '../core/chrome';
 import { now } from '../core/clock';
 import { plat } from '../core/env';
-import { digits, fmtNum } from '../core/format';
+import { fmtNum, fmtVersion } from '../core/format';
 import { html, icon, type Markup } from '../core/html';
 import { tr, trStore, type TextKey } from '../core/i18n';
 import { isEn } from '../core/lang';
@@ -55,8 +55,8 @@ export function paintMarkup(s: Upd): Markup {
       <img class="upd-icon" src="img/icon-192.png" alt="" width="56" height="56" />
       <h2 id="updT">${tr('upd.title')}</h2>
       <div class="chips">
-        ${version ? chip(tr('version', { v: digits(version) })) : ''}
-        ${chip(tr('upd.cur', { v: digits(app.versionName) }))}
+        ${version ? chip(tr('version', { v: fmtVersion(version) })) : ''}
+        ${chip(tr('upd.cur', { v: fmtVersion(app.versionName) }))}
         ${!store && size ? chip(tr('mb', { a: fmtMB(size) })) : ''}
       </div>
     </div>

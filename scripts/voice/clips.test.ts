@@ -3,10 +3,11 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { exerciseCues, fixedClipNames, restCues } from '../../player/voice/names.ts';
 import { exercises } from '../../service/exercises.ts';
-import { exerciseNames, voweled } from './exercises.ts';
-import { persianFaults } from '../../app/testing/persian.ts';
+import { exerciseNames, respelled, voweled } from './exercises.ts';
+import { noPersianFaults, persianFaults } from '../../app/testing/persian.ts';
 import { mp3Seconds } from './mp3.ts';
-import { allPhrases, exercisePhrases, faNumber } from './phrases.ts';
+import { allPhrases, exercisePhrases, faNumber, spokenNumber } from './phrases.ts';
+import { hasEspeak, soundFaults, sounds } from './sounds.ts';
 
 const folder = resolve(import.meta.dirname, '../../public/voice');
 
@@ -68,16 +69,26 @@ describe('voice clips', () => {
     expect(differ).toEqual([]);
   });
 
-  it('vowel marks change how a name sounds, never its letters, and each one is used', () => {
+  it('vowel marks change how a name sounds, letters only where a respelling says so, and each one is used', () => {
     const marks = /[\u064B-\u0652]/g;
+    const letters = (name: string): string =>
+      Object.entries(respelled).reduce(
+        (t, [shown, said]) => t.replaceAll(shown, said.replace(marks, '')),
+        name,
+      );
     const changed = Object.entries(exerciseNames).filter(
-      ([slug, name]) => exercisePhrases[`ex-${slug}`]!.replace(marks, '') !== name,
+      ([slug, name]) => exercisePhrases[`ex-${slug}`]!.replace(marks, '') !== letters(name),
     );
     expect(changed).toEqual([]);
-    const words = new Set(Object.values(exerciseNames).flatMap((n) => n.split(' ')));
+    const names = Object.values(exerciseNames);
+    const words = new Set(names.flatMap((n) => n.split(' ')));
     const unused = Object.keys(voweled).filter((w) => !words.has(w));
     expect(unused).toEqual([]);
+    expect(Object.keys(respelled).filter((r) => !names.some((n) => n.includes(r)))).toEqual([]);
     expect(exercisePhrases['ex-romanian-deadlift']).toBe('دِدْلیفْت رومانیایی');
+    // the ezafe goes on "pers" only when a word follows it
+    expect(exercisePhrases['ex-barbell-bench-press']).toBe('پِرْسِ سینه هالتر');
+    expect(exercisePhrases['ex-push-press']).toBe('پوش پِرْس');
   });
 
   it('every phrase is Persian script the voice can read: no Latin letters, figures or Arabic yeh and kaf', () => {
@@ -85,8 +96,8 @@ describe('voice clips', () => {
     expect(unreadable).toEqual([]);
   });
 
-  it('speaks to the member informally', () => {
-    expect(persianFaults(Object.entries(allPhrases())).formal).toEqual([]);
+  it('holds the shared Persian rules: informal, one word per idea', () => {
+    expect(persianFaults(Object.entries(allPhrases()))).toEqual(noPersianFaults);
   });
 
   it('reads out a broken file as no audio', () => {
@@ -95,13 +106,27 @@ describe('voice clips', () => {
   });
 
   it.each([
-    [1, 'یک'],
-    [12, 'دوازده'],
-    [20, 'بیست'],
-    [25, 'بیست و پنج'],
-    [100, 'صد'],
-    [120, 'صد و بیست'],
-  ])('%d is spoken as %s', (n, words) => {
+    [1, 'یک', 'یک'],
+    [9, 'نه', 'نُه'],
+    [12, 'دوازده', 'دوازده'],
+    [19, 'نوزده', 'نوزده'],
+    [20, 'بیست', 'بیست'],
+    [25, 'بیست و پنج', 'بیستُ پنج'],
+    [29, 'بیست و نه', 'بیستُ نُه'],
+    [100, 'صد', 'صد'],
+    [120, 'صد و بیست', 'صدُ بیست'],
+  ])('%d is written %s and said by the voice as %s', (n, words, said) => {
     expect(faNumber(n)).toBe(words);
+    expect(spokenNumber(n)).toBe(said);
+  });
+});
+
+// The phonemes depend on espeak-ng, which only the machines that render clips have; elsewhere this is skipped.
+describe.skipIf(!hasEspeak())('what the voice says, read back with espeak-ng -x', () => {
+  const { covered, faults } = hasEspeak() ? soundFaults() : { covered: {}, faults: [] };
+
+  it.each(sounds.map((s) => s.what))('%s: every clip it covers', (what) => {
+    expect(covered[what], what).toBeGreaterThan(0);
+    expect(faults.filter((f) => f.startsWith(`${what}: `))).toEqual([]);
   });
 });

@@ -314,11 +314,32 @@ export const voweled: Readonly<Record<string, string>> = {
   پلانک: 'پِلانْک',
   پلاور: 'پُلاوِر',
   شراگ: 'شِراگ',
+  // "peres" otherwise, and with the ezafe a gym says when a word follows: "pers-e sine"
+  پرس: 'پِرْس',
+  دانکی: 'دانْکی',
+  ترکیش: 'تُرکیش',
+  گت‌آپ: 'گِت‌آپ',
+  دد: 'دِد',
+};
+
+/** Words that take the ezafe when another word of the name follows them ("pers-e sine"). */
+const ezafe = new Set(['پرس']);
+
+/**
+ * Names that vowel marks alone cannot mend, spelt as the voice must read them: "کیک" is the dictionary's
+ * cake ("keyk"), and "وی" its "vey". Each entry changes the letters, so each is kept to the few it needs.
+ */
+export const respelled: Readonly<Record<string, string>> = {
+  'کیک بک': 'کیکْبَک',
+  'وی آپ': 'ویی آپ',
 };
 
 /** How the voice should say an exercise name: each word it misreads gets its vowel marks. */
-export const spokenName = (name: string): string =>
-  name
-    .split(' ')
-    .map((w) => voweled[w] ?? w)
+export function spokenName(name: string): string {
+  let text = name;
+  for (const [shown, said] of Object.entries(respelled)) text = text.replaceAll(shown, said);
+  const words = text.split(' ');
+  return words
+    .map((w, i) => (voweled[w] ?? w) + (ezafe.has(w) && i < words.length - 1 ? '\u0650' : ''))
     .join(' ');
+}

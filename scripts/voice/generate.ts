@@ -3,11 +3,13 @@
 //   apt-get install -y espeak-ng lame
 //   npx tsx scripts/voice/generate.ts            every clip; clips no longer named are removed
 //   npx tsx scripts/voice/generate.ts go pr      only these
+// Either way it then reads back the phonemes of the words listed in ./sounds.ts (espeak-ng -x).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { allPhrases } from './phrases.ts';
+import { soundFaults } from './sounds.ts';
 
 const out = resolve(import.meta.dirname, '../../public/voice');
 
@@ -62,6 +64,10 @@ function main(): void {
   console.log(
     `${names.length} clips written; public/voice holds ${files.length} clips, ${Math.round(bytes / 1024)} KB`,
   );
+  // the words the voice once misread, read back as phonemes
+  const { faults } = soundFaults();
+  for (const f of faults) console.error(`mispronounced: ${f}`);
+  if (faults.length) process.exitCode = 1;
 }
 
 main();

@@ -178,6 +178,18 @@ describe('the program', () => {
       expect([anim, res.statusCode, res.headers['content-type']]).toEqual([anim, 200, 'image/svg+xml']);
     }
   });
+
+  it("labels a step's picture with its name in the snapshot's language", async () => {
+    for (const lang of ['fa', 'en']) {
+      const program = (await boot('arash', lang)).program as { days: { steps?: Rec[] }[] };
+      const step = program.days.find((d) => d.steps?.length)!.steps![0]!;
+      const svg = (await app.inject({ url: new URL(String(step.anim)).pathname })).body;
+      expect(svg, lang).toContain(`>${String(step.name)}</text>`);
+    }
+    // an address without a language, as older snapshots name it, is the English picture
+    expect((await app.inject({ url: '/media/ex/plank.svg' })).body).toContain('>Plank</text>');
+    expect((await app.inject({ url: '/media/ex/de/plank.svg' })).statusCode).toBe(404);
+  });
 });
 
 describe('what the phone writes shows as stored in the next snapshot', () => {
@@ -247,5 +259,26 @@ describe('what the phone writes shows as stored in the next snapshot', () => {
     const next = (snap.program as { days: { steps: Rec[] }[]; today: number }).days[0]!.steps[0]!;
     expect(next).toMatchObject({ last: 10, sug: { w: 12.5, up: true } });
     expect((snap.program as { today: number }).today).toBe(program.days[1]!.id);
+  });
+});
+
+describe('story avatars', () => {
+  it("show the first letter of the publisher's name in the language of the list", async () => {
+    const letters: Record<string, string[]> = {};
+    for (const lang of ['fa', 'en']) {
+      const res = await app.inject({ url: '/api/v1/stories', headers: asApp(tokens.arash!, lang) });
+      const rings = (res.json() as { rings: { name: string; avatar?: string }[] }).rings.filter(
+        (r) => r.avatar,
+      );
+      letters[lang] = await Promise.all(
+        rings.map(async (r) => {
+          const svg = (await app.inject({ url: new URL(r.avatar!).pathname })).body;
+          expect(svg, r.name).toContain(`>${Array.from(r.name)[0]}</text>`);
+          return Array.from(r.name)[0]!;
+        }),
+      );
+    }
+    expect(letters.fa!.length).toBeGreaterThan(1);
+    expect(letters.fa!.filter((c) => !persian.test(c))).toEqual([]);
   });
 });

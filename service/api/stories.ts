@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
-import { l, type L } from '../lang.ts';
+import { l, type L, type Lang } from '../lang.ts';
 import { apiLang, memberOf, originOf, type Ctx } from './context.ts';
 
 interface ItemDef {
@@ -36,7 +36,7 @@ export const storyRings: RingDef[] = [
         hoursAgo: 3,
         link: l('/challenges/34', '/en/challenges/34'),
       },
-      { id: 102, caption: l('نسخه ۲.۶ با موسیقی تازه', 'Version 2.6 with new music'), hoursAgo: 20 },
+      { id: 102, caption: l('نسخه‌ی ۲٫۶ با موسیقی تازه', 'Version 2.6 with new music'), hoursAgo: 20 },
     ],
   },
   {
@@ -147,7 +147,9 @@ export function storiesRoutes(api: FastifyInstance, ctx: Ctx): void {
           ...(r.user_id ? { user_id: r.user_id } : {}),
           name: r.name[lang],
           type: r.type,
-          ...(r.type === 'platform' ? {} : { avatar: `${origin}/media/story/avatar-${r.user_id}.svg` }),
+          ...(r.type === 'platform'
+            ? {}
+            : { avatar: `${origin}/media/story/avatar-${r.user_id}-${lang}.svg` }),
           verified: r.verified,
           seen: r.items.every((i) => seen.has(i.id)),
           blocked: false,
@@ -188,13 +190,13 @@ export function storySvg(id: number): string | undefined {
 </svg>`;
 }
 
-/** A round avatar for a publisher: the first letter of the English name on a colour of its own. */
-export function avatarSvg(userId: number): string | undefined {
+/** A round avatar for a publisher: the first letter of its name in the language asked for, on a colour of its own. */
+export function avatarSvg(userId: number, lang: Lang = 'en'): string | undefined {
   const ring = storyRings.find((r) => r.user_id === userId);
   if (!ring) return undefined;
   const hue = (userId * 71) % 360;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
 <rect width="96" height="96" fill="hsl(${hue} 55% 45%)"/>
-<text x="48" y="62" text-anchor="middle" font-family="sans-serif" font-size="44" font-weight="700" fill="#fff">${escXml(ring.name.en[0] ?? '?')}</text>
+<text x="48" y="62" text-anchor="middle" font-family="sans-serif" font-size="44" font-weight="700" fill="#fff">${escXml(Array.from(ring.name[lang])[0] ?? '?')}</text>
 </svg>`;
 }

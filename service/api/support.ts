@@ -206,7 +206,7 @@ export function supportRoutes(api: FastifyInstance, ctx: Ctx): void {
     await s.register(multipart, {
       limits: { fileSize: maxPhoto, files: 4, fields: 20, fieldSize: 64 * 1024 },
     });
-    s.addHook('preHandler', async (req) => ensureSupport(db, memberOf(req).id, ctx.now()));
+    s.addHook('preHandler', async (req) => ensureSupport(db, memberOf(req).id, ctx.now(), apiLang(req)));
 
     s.get('/support/meta', async (req) => {
       const lang = apiLang(req);

@@ -56,6 +56,9 @@ h1{font-size:1.35rem;margin:.2em 0 .6em}
 ul.rows{padding-inline-start:1.2em}
 .back{display:flex;gap:10px;flex-wrap:wrap;margin-block-start:18px}
 .err{border-inline-start:4px solid #c0392b}
+/* Persian digits in list numbers, and a dash after them: "۱." reads ۱۰ */
+@counter-style fa-list{system:extends persian;suffix:"- "}
+:lang(fa) ol{list-style-type:fa-list}
 `;
 
 const texts = {
@@ -96,7 +99,7 @@ export function page(o: PageOpts): string {
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>${o.title} · ${t('brand')}</title>
+        <title>${o.title}${o.lang === 'fa' ? ' – ' : ' · '}${t('brand')}</title>
         <style>
           ${raw(css)}
         </style>

@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { originOf, type Ctx } from '../api/context.ts';
 import { startSiteSession, siteMember } from '../auth.ts';
 import type { Db } from '../db.ts';
-import type { Lang } from '../lang.ts';
+import { lineSep, numText, type Lang } from '../lang.ts';
 import type { Member } from '../member.ts';
-import { activeProgram, dayStepRows, programDays, programTitle } from '../program.ts';
+import { activeProgram, dayStepRows, persianReps, programDays, programTitle } from '../program.ts';
 import { exercise } from '../exercises.ts';
 import { html, page, type Safe } from './html.ts';
 import { siteLang } from './lang.ts';
@@ -69,7 +69,7 @@ export function linkRoutes(site: FastifyInstance, ctx: Ctx): void {
     const found = sectionOf(segs);
     if (!found) return missingPage(req, reply);
     const detail = found.rest[0];
-    const title = found.section.title[lang] + (detail ? ` · ${t.item[lang]} ${detail}` : '');
+    const title = found.section.title[lang] + (detail ? `${lineSep(lang)}${t.item[lang]} ${detail}` : '');
     const body = html`<div class="card">
         <p>${found.section.intro[lang]}</p>
         ${
@@ -122,7 +122,13 @@ function memberPart(db: Db, m: Member, key: string, lang: Lang): Safe {
         (d) =>
           html`<h3>${lang === 'en' ? d.title_en : d.title_fa}</h3>
             <ul class="rows">
-              ${dayStepRows(db, d.id).map((s) => html`<li>${exercise(s.ex).name[lang]} · ${s.sets} × ${s.reps}</li>`)}
+              ${dayStepRows(db, d.id).map(
+                (s) =>
+                  html`<li>
+                    ${exercise(s.ex).name[lang]}${lineSep(lang)}${numText(s.sets, lang)} ×
+                    ${lang === 'en' ? s.reps : persianReps(s.reps)}
+                  </li>`,
+              )}
             </ul>
             <p>
               <a
@@ -145,7 +151,12 @@ function memberPart(db: Db, m: Member, key: string, lang: Lang): Safe {
     });
     return html`<div class="card">
       <ul class="rows">
-        ${rows.map((r) => html`<li>${fmt.format(r.at)} · ${Math.round(r.dur / 60)}′ · ${r.sets} · ${r.volume}</li>`)}
+        ${rows.map(
+          (r) =>
+            html`<li>
+              ${[fmt.format(r.at), `${numText(Math.round(r.dur / 60), lang)}′`, numText(r.sets, lang), numText(r.volume, lang)].join(lineSep(lang))}
+            </li>`,
+        )}
       </ul>
     </div>`;
   }
@@ -161,6 +172,6 @@ function memberPart(db: Db, m: Member, key: string, lang: Lang): Safe {
     </div>`;
   }
   return html`<div class="card">
-    <p>${t.hello[lang]} ${p.first[lang]} · ${p.points} ${t.points[lang]}</p>
+    <p>${t.hello[lang]} ${p.first[lang]}${lineSep(lang)}${numText(p.points, lang)} ${t.points[lang]}</p>
   </div>`;
 }

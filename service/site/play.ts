@@ -25,7 +25,7 @@ const t = {
   },
   refused: { fa: 'تمرین ذخیره نشد', en: "The workout wasn't saved" },
   saved: { fa: 'تمرین ذخیره شد', en: 'Workout saved' },
-  figures: { fa: '{m} دقیقه · {s} ست · حجم {v}', en: '{m} min · {s} sets · volume {v}' },
+  figures: { fa: '{m} دقیقه، {s} ست، حجم {v}', en: '{m} min · {s} sets · volume {v}' },
   record: { fa: '🏆 رکورد جدید: {n} {w}', en: '🏆 New record: {n} {w}' },
   again: { fa: 'بازگشت به برنامه', en: 'Back to the plan' },
 } as const;

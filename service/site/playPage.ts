@@ -5,7 +5,7 @@ type Pair = readonly [fa: string, en: string];
 
 /** The player's own text list, by the keys the player script reads. */
 const playerTexts: Record<string, Pair> = {
-  pr: ['رکورد جدید! تبریک', 'New record! Congrats'],
+  pr: ['آفرین، رکورد جدید زدی!', 'New record! Congrats'],
   set: ['ست', 'Set'],
   of: ['از', 'of'],
   ex: ['حرکت', 'Exercise'],
@@ -17,15 +17,15 @@ const playerTexts: Record<string, Pair> = {
   until: ['تا', 'until'],
   startTime: ['شروع تایمر', 'Start timer'],
   setDone: ['ست انجام شد', 'Set done'],
-  water: ['💧 یک جرعه آب بنوش. ۲۵۰ میلی‌لیتر ثبت شد', '💧 Take a sip. 250 ml logged'],
-  waterRemind: ['💧 وقت چند جرعه آب است', '💧 Time for a few sips of water'],
+  water: ['💧 چند قلپ آب بخور. ۲۵۰ میلی‌لیتر ثبت شد', '💧 Take a sip. 250 ml logged'],
+  waterRemind: ['💧 وقتشه چند قلپ آب بخوری', '💧 Time for a few sips of water'],
   terms: ['اول شرایط و مسئولیت سلامت را بپذیر.', 'Please accept the terms and health responsibility first.'],
   ss: ['سوپرست', 'Superset'],
   sec: ['ثانیه', 'sec'],
-  noNotify: ['اجازه اعلان داده نشده.', "Notifications aren't allowed."],
+  noNotify: ['اجازه‌ی اعلان داده نشده.', "Notifications aren't allowed."],
   paused: ['متوقف', 'Paused'],
   ml: ['میلی‌لیتر', 'ml'],
-  cont: ['ادامه تمرین', 'Continue workout'],
+  cont: ['ادامه‌ی تمرین', 'Continue workout'],
   plates: ['صفحه‌های وزنه', 'Plates'],
   side: ['هر طرف:', 'Each side:'],
   bar: ['میله:', 'Bar:'],
@@ -37,8 +37,8 @@ const playerTexts: Record<string, Pair> = {
 
 const tips: Pair[] = [
   ['هنگام فشار بازدم و هنگام برگشت دم بگیر.', 'Breathe out as you push and in on the way back.'],
-  ['بین ست‌ها چند جرعه آب بنوش، نه یک بطری یک‌جا.', 'Sip water between sets rather than a bottle at once.'],
-  ['فرم درست از وزنه سنگین مهم‌تر است.', 'Good form matters more than a heavy weight.'],
+  ['بین ست‌ها چند قلپ آب بخور، نه یک بطری یک‌جا.', 'Sip water between sets rather than a bottle at once.'],
+  ['فرم درست از وزنه‌ی سنگین مهم‌تر است.', 'Good form matters more than a heavy weight.'],
   ['در استراحت عضله‌ای را که کار کردی آرام تکان بده.', 'Move the muscle you worked gently while you rest.'],
   ['شکم را سفت نگه دار تا از کمرت محافظت کنی.', 'Brace your core to protect your lower back.'],
   [
@@ -53,18 +53,18 @@ const labels = {
   close: ['بستن', 'Close'],
   ready: ['آماده‌ای؟', 'Ready?'],
   moves: ['{n} حرکت', '{n} exercises'],
-  about: [' · حدود {n} دقیقه', ' · about {n} min'],
+  about: ['، حدود {n} دقیقه', ' · about {n} min'],
   superset: ['سوپرست', 'Superset'],
   sound: ['صدا و لرزش', 'Sound & vibration'],
   voice: ['مربی صوتی', 'Voice coach'],
   awake: ['روشن ماندن صفحه', 'Keep screen on'],
   lock: ['نمایش اعلان تمرین', 'Show a workout notification'],
   termsL: [
-    'شرایط و مسئولیت سلامت را خوانده‌ام. تأیید می‌کنم که از نظر جسمی آماده ورزش هستم و بیمه ورزشی را جدی می‌گیرم.',
-    "I've read the terms and health responsibility. I confirm I'm physically fit to exercise, and I take sports insurance seriously.",
+    'شرایط و مسئولیت سلامت را خوانده‌ام. تأیید می‌کنم که از نظر جسمی آماده‌ی ورزش هستم و بیمه‌ی ورزشی دارم.',
+    "I've read the terms and health responsibility. I confirm I'm physically fit to exercise, and I have sports insurance.",
   ],
   start: ['شروع تمرین', 'Start workout'],
-  cont: ['ادامه تمرین', 'Continue workout'],
+  cont: ['ادامه‌ی تمرین', 'Continue workout'],
   open: [
     'این تمرین از قبل باز است و هرچه انجام داده‌ای ذخیره شده.',
     "This workout is already open, and everything you've done is saved.",
@@ -77,7 +77,7 @@ const labels = {
   waterBtn: ['💧 آب', '💧 Water'],
   how: ['آموزش', 'How to'],
   skip: ['رد شدن', 'Skip'],
-  finishNow: ['پایان و ذخیره تمرین', 'Finish & save workout'],
+  finishNow: ['پایان و ذخیره‌ی تمرین', 'Finish & save workout'],
   rest: ['استراحت', 'Rest'],
   m15: ['۱۵ ثانیه کمتر', '−15 sec'],
   p15: ['۱۵ ثانیه بیشتر', '+15 sec'],
@@ -96,7 +96,7 @@ const labels = {
   back: ['برگرد و ادامه بده', 'Go back and continue'],
   discard: ['لغو کامل این تمرین', 'Cancel this workout completely'],
   discardQ: [
-    'همه ست‌های این تمرین پاک شود؟ این کار برگشت ندارد.',
+    'همه‌ی ست‌های این تمرین پاک شود؟ این کار برگشت ندارد.',
     "Delete every set of this workout? This can't be undone.",
   ],
 } satisfies Record<string, Pair>;
@@ -161,6 +161,8 @@ export function playerMarkup(p: SitePlay): Safe {
   };
   const n = (v: unknown): string => (p.lang === 'en' ? String(v) : faDigits(String(v)));
   const pick = (pair: Pair): string => pair[p.lang === 'en' ? 1 : 0];
+  // a middle dot beside Persian digits reads as a zero
+  const dot = p.lang === 'en' ? ' · ' : '، ';
   const sw = (id: string, k: PlayLabel): Safe =>
     html`<label class="pl-sw"><input type="checkbox" id="${id}" checked /> <span>${t(k)}</span></label>`;
   const s = p.session;
@@ -194,8 +196,9 @@ export function playerMarkup(p: SitePlay): Safe {
           (st) =>
             html`<li ${st.ss ? raw(`class="ss"`) : ''}>
               <img src="${String(st.anim ?? '')}" alt="" width="48" height="36" loading="lazy" />
-              <b>${String(st.name ?? '')}</b>${st.ss ? html` <span class="tag">${t('superset')}</span>` : ''}
-              · ${n(st.sets)} × ${String(st.reps ?? '')}
+              <b>${String(st.name ?? '')}</b
+              >${st.ss ? html` <span class="tag">${t('superset')}</span>` : ''}${dot}${n(st.sets)} ×
+              ${String(st.reps ?? '')}
             </li>`,
         )}
       </ol>
@@ -210,7 +213,7 @@ export function playerMarkup(p: SitePlay): Safe {
       <div class="pl-pic"><img id="plAnim" alt="" /> <span id="plSS" class="tag" hidden></span></div>
       <span id="plCount" class="muted"></span>
       <h2 id="plName"></h2>
-      <p><span id="plSet"></span> · <span id="plReps" class="muted"></span></p>
+      <p><span id="plSet"></span>${dot}<span id="plReps" class="muted"></span></p>
       <div id="plWork" hidden>${ring('plWorkRing', 'plWorkN')}</div>
       <div id="plInputs" class="pl-inputs">
         <label
@@ -264,8 +267,11 @@ export function playerMarkup(p: SitePlay): Safe {
     <section id="plDone" class="card" hidden>
       <h2>${t('doneT')}</h2>
       <p>
-        <b id="plSumT">${n(0)}</b> ${t('min')} · <b id="plSumS">${n(0)}</b> ${t('sets')} ·
-        <b id="plSumV">${n(0)}</b> ${t('vol', { u: p.unit })}
+        <b id="plSumT">${n(0)}</b> ${t('min')}${dot}<b id="plSumS">${n(0)}</b> ${t('sets')}${dot}<b
+          id="plSumV"
+          >${n(0)}</b
+        >
+        ${t('vol', { u: p.unit })}
       </p>
       <form id="plForm" method="post" action="${p.finishUrl}">
         <input type="hidden" name="_token" value="${p.csrf}" />

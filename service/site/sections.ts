@@ -19,12 +19,12 @@ export const sections: Record<string, Section> = {
     ],
   },
   coaches: {
-    title: l('مربیان و برنامه اختصاصی', 'Coaches & custom plans'),
+    title: l('مربی‌ها و برنامه‌ی اختصاصی', 'Coaches & custom plans'),
     intro: l('مربی‌ات را انتخاب کن و برنامه‌ی اختصاصی بگیر.', 'Pick a coach and get a plan made for you.'),
     items: [
-      l('سارا احمدی · بدنسازی و کاهش وزن', 'Sara Ahmadi · strength and fat loss'),
-      l('رضا مرادی · پاورلیفتینگ', 'Reza Moradi · powerlifting'),
-      l('مریم حسینی · یوگا و تحرک‌پذیری', 'Maryam Hosseini · yoga and mobility'),
+      l('سارا احمدی، بدنسازی و کاهش وزن', 'Sara Ahmadi · strength and fat loss'),
+      l('رضا مرادی، پاورلیفتینگ', 'Reza Moradi · powerlifting'),
+      l('مریم حسینی، یوگا و تحرک‌پذیری', 'Maryam Hosseini · yoga and mobility'),
     ],
   },
   coach: {
@@ -41,9 +41,12 @@ export const sections: Record<string, Section> = {
     items: [l('۴۸ ورود امروز', '48 check-ins today'), l('کلاس اسپینینگ ساعت ۱۸', 'Spinning class at 18:00')],
   },
   workouts: {
-    title: l('سازنده برنامه', 'Plan builder'),
+    title: l('برنامه‌ساز', 'Plan builder'),
     intro: l('برنامه‌ی تمرینی‌ات را روز به روز بساز.', 'Build your own workout plan day by day.'),
-    items: [l('برنامه ۳ روزه تمام بدن', '3-day full body'), l('برنامه ۵ روزه حجم', '5-day size plan')],
+    items: [
+      l('برنامه‌ی ۳ روزه‌ی تمام بدن', '3-day full body'),
+      l('برنامه‌ی ۵ روزه‌ی حجم', '5-day size plan'),
+    ],
   },
   assistant: {
     title: l('دستیار هوشمند تمرین و تغذیه', 'Smart training & nutrition assistant'),
@@ -74,23 +77,23 @@ export const sections: Record<string, Section> = {
     title: l('جدول رده‌بندی', 'Leaderboard'),
     intro: l('رتبه‌ات میان اعضای باشگاه مشتریان.', 'Your place among the club members.'),
     items: [
-      l('۱. مهدی · ۴۲۰۰ امتیاز', '1. Mahdi · 4,200 points'),
-      l('۲. آرش · ۱۸۴۰ امتیاز', '2. Arash · 1,840 points'),
+      l('۱- مهدی، ۴٬۲۰۰ امتیاز', '1. Mahdi · 4,200 points'),
+      l('۲- آرش، ۱٬۸۴۰ امتیاز', '2. Arash · 1,840 points'),
     ],
   },
   services: {
     title: l('خدمات تخصصی', 'Expert services'),
-    intro: l('مشاوره پزشک ورزشی، تغذیه و فیزیوتراپی.', 'Sports doctors, dietitians and physiotherapy.'),
-    items: [l('مشاوره پزشک ورزشی', 'Sports doctor consultation'), l('مشاوره تغذیه', 'Nutrition advice')],
+    intro: l('مشاوره‌ی پزشک ورزشی، تغذیه و فیزیوتراپی.', 'Sports doctors, dietitians and physiotherapy.'),
+    items: [l('مشاوره‌ی پزشک ورزشی', 'Sports doctor consultation'), l('مشاوره‌ی تغذیه', 'Nutrition advice')],
   },
   doctors: {
-    title: l('مشاوره پزشک', 'Doctor consultation'),
+    title: l('مشاوره‌ی پزشک', 'Doctor consultation'),
     intro: l('پرسش‌هایت و پاسخ‌های پزشک.', "Your questions and the doctor's answers."),
-    items: [l('درد زانو بعد از اسکات · پاسخ داده شد', 'Knee pain after squats · answered')],
+    items: [l('درد زانو بعد از اسکات، پاسخ داده شد', 'Knee pain after squats · answered')],
   },
   mag: {
-    title: l('مجله سلامت', 'Health magazine'),
-    intro: l('مقاله‌های تازه درباره تمرین، تغذیه و خواب.', 'New articles on training, food and sleep.'),
+    title: l('مجله‌ی سلامت', 'Health magazine'),
+    intro: l('مقاله‌های تازه درباره‌ی تمرین، تغذیه و خواب.', 'New articles on training, food and sleep.'),
     items: [
       l('خواب و ریکاوری', 'Sleep and recovery'),
       l('پروتئین بعد از تمرین', 'Protein after training'),
@@ -99,12 +102,15 @@ export const sections: Record<string, Section> = {
   },
   help: {
     title: l('راهنما و پشتیبانی', 'Help & support'),
-    intro: l('پاسخ پرسش‌های رایج و تماس با پشتیبانی.', 'Answers to common questions and how to reach us.'),
+    intro: l(
+      'پاسخ پرسش‌های رایج و راه تماس با پشتیبانی.',
+      'Answers to common questions and how to reach us.',
+    ),
     items: [l('اپ را چطور به‌روز کنم؟', 'How do I update the app?'), l('تمدید اشتراک', 'Renewing your plan')],
   },
   download: {
     title: l('دریافت اپ زامو', 'Get the Zamo app'),
-    intro: l('نسخه ۲.۶.۱ برای اندروید.', 'Version 2.6.1 for Android.'),
+    intro: l('نسخه‌ی ۲٫۶٫۱ برای اندروید.', 'Version 2.6.1 for Android.'),
     items: [],
   },
 };
@@ -153,6 +159,6 @@ export const panelPages: Record<string, Section> = {
   labs: {
     title: l('آزمایش‌ها', 'Lab tests'),
     intro: l('نتیجه‌ی آزمایش‌هایت.', 'Your test results.'),
-    items: [l('آزمایش خون کامل · ۱ مورد خارج از محدوده', 'Full blood count · 1 marker out of range')],
+    items: [l('آزمایش خون کامل، ۱ مورد خارج از محدوده', 'Full blood count · 1 marker out of range')],
   },
 };

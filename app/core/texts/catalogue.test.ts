@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { enParts, faParts, type TextKey } from './index';
 import type { TextValue } from './kinds';
-import { persianFaults } from '../../testing/persian';
+import { noPersianFaults, persianFaults } from '../../testing/persian';
 
 /** Every key the app's screens use; both languages must hold exactly these. */
 const allKeys = [
@@ -591,7 +591,7 @@ describe('text catalogue', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('speaks to the member informally and keeps signs with their numbers in Persian texts', () => {
-    expect(persianFaults(Object.entries(fa))).toEqual({ formal: [], sign: [] });
+  it('holds the shared Persian rules: informal, signs kept, Persian number signs, one word per idea', () => {
+    expect(persianFaults(Object.entries(fa))).toEqual(noPersianFaults);
   });
 });

@@ -4,7 +4,7 @@ export const fa = {
   // Home: challenge card
   'chl.mine': 'چالش من',
   'chl.month': 'چالش این ماه',
-  'chl.sponsor': ' · با حمایت {s}',
+  'chl.sponsor': '، با حمایت {s}',
   'chl.join': 'شرکت در چالش',
   // Home: today's checklist
   'ck.rest': 'امروز روز استراحت است',
@@ -16,15 +16,15 @@ export const fa = {
   'ck.do': 'انجامش بده',
   'ck.all': 'عالی! همه‌ی کارهای امروز انجام شد.',
   // Home: points club card
-  'club.lv': 'باشگاه مشتریان · سطح {l}',
-  'club.need': ' · {n} امتیاز تا {l}',
+  'club.lv': 'باشگاه مشتریان، سطح {l}',
+  'club.need': '، {n} امتیاز تا {l}',
   // Home: gyms, health and lab cards
   'gyms.near': 'باشگاه‌های نزدیک',
   'gyms.km': '{n} کیلومتر',
   'hc.title': 'مشاوره‌ی سلامت',
   'hc.doctor': 'سؤالت را از پزشک بپرس',
   'hc.assistant': 'همین حالا درباره‌ی تمرین، تغذیه یا مکمل بپرس',
-  'hc.soon': 'مشاوره با پزشک و دستیار به‌زودی می‌آید',
+  'hc.soon': 'مشاوره با پزشک و دستیار به‌زودی راه می‌افتد',
   'lab.t': 'آخرین آزمایش: {t}',
   'lab.t0': 'آخرین آزمایش',
   'lab.out': '{a} از {b} خارج از محدوده',
@@ -44,12 +44,12 @@ export const fa = {
   'lk.help': 'راهنما و پشتیبانی',
   // More menu
   'more.title': 'بیشتر',
-  'more.level': ' · سطح {l}',
+  'more.level': '، سطح {l}',
   'more.panels': 'پنل‌های من',
   'more.site': 'بخش‌های سایت',
   'more.site_st': 'بخش‌های بیشتر',
   'more.online': 'آنلاین',
-  'more.foot': 'زامو {v} · ساخته‌شده با ❤️ در تیم زامو',
+  'more.foot': 'زامو {v}، با ❤️ از تیم زامو',
   // Notices
   'nt.none': 'اعلانی نداری.',
   // Home: panel and roles
@@ -60,7 +60,7 @@ export const fa = {
   'sc.plan': 'برنامه‌ی من',
   'sc.body': 'وزن و بدن',
   'sc.music': 'موسیقی',
-  'sc.history': 'تاریخچه و رکوردها',
+  'sc.history': 'سابقه و رکوردها',
   'sc.coaches': 'مربی‌ها',
   'sc.builder': 'برنامه‌ساز',
   'sc.assistant': 'دستیار هوشمند',
@@ -70,7 +70,7 @@ export const fa = {
   'set.remind_s': 'آفلاین هم کار می‌کند',
   'set.water': 'یادآور آب',
   'set.water_s': 'هر ۲ ساعت، ۱۰ صبح تا ۸ شب',
-  'set.media': 'ذخیره‌ی تصویر حرکت‌ها برای آفلاین',
+  'set.media': 'ذخیره‌ی تصویر حرکت‌ها روی گوشی',
   'set.media_pro': 'همه‌ی روزهای برنامه‌ات',
   'set.theme': 'ظاهر',
   'set.bar': 'وزن میله‌ی هالتر',
@@ -80,7 +80,7 @@ export const fa = {
   'set.sync': 'همین حالا همگام‌سازی کن',
   'set.synced': 'آخرین همگام‌سازی: {t}',
   'set.never': 'هنوز همگام‌سازی نشده',
-  'set.queued': ' · {n} در صف',
+  'set.queued': '، {n} در صف',
   'set.news': 'تازه‌ها',
   'set.out': 'خروج از حساب',
   // Home: sleep card

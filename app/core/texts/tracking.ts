@@ -50,7 +50,7 @@ export const fa = {
   'prg.recent': 'تمرین‌های اخیر',
   'prg.workout': 'تمرین',
   'prg.queued': 'در انتظار ارسال',
-  'prg.line': '{m} دقیقه · {s} ست',
+  'prg.line': '{m} دقیقه، {s} ست',
   'prg.none': 'هنوز تمرینی ثبت نکرده‌ای.',
   'prg.weeks': '۱۲ هفته‌ی اخیر',
   'prg.wk_n': 'جلسه در هفته',
