@@ -1,6 +1,6 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, minifySync, type Plugin } from 'vite';
 import { pageIcons } from './app/core/pageIcons.ts';
 import { classicScript } from './scripts/classicScript.ts';
 import { contentPolicy } from './scripts/csp.ts';
@@ -43,6 +43,29 @@ function earlyApp(): Plugin {
         const at = rest.indexOf('<script>');
         if (!app || at < 0) throw new Error('index.html: the app script or the head step is missing');
         return `${rest.slice(0, at)}<script type="module" blocking="render"${app[1]}></script>\n    ${rest.slice(at)}`;
+      },
+    },
+  };
+}
+
+/**
+ * The page is read before anything else on every start: its head step is minified like the scripts, and the
+ * indentation between tags goes. The policy's hash is taken afterwards, from the page as shipped.
+ */
+function compactPage(): Plugin {
+  return {
+    name: 'zm-compact-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page) {
+        const inline = page.replace(/<script>([\s\S]*?)<\/script>/g, (_, code: string) => {
+          const out = minifySync('head.js', code);
+          if (out.errors.length)
+            throw new Error(`index.html: the head step does not minify: ${out.errors[0]?.message}`);
+          return `<script>${out.code.trim()}</script>`;
+        });
+        return inline.replace(/>\s*\n\s*</g, '><');
       },
     },
   };
@@ -126,6 +149,7 @@ export default defineConfig(({ mode }) => ({
     copyFixedAssets(),
     earlyApp(),
     pageIconSet(),
+    compactPage(),
     compileStartEagerly(),
     wrapPlayer(),
     devPlayer(),
