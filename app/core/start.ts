@@ -141,7 +141,9 @@ function removeSplash(): void {
 function afterStart(accepted: boolean): void {
   const seen = asNum(storeGet('seenVersion', 0));
   storePut('seenVersion', app.versionCode);
-  if (signedIn() && seen < app.versionCode) later(() => features.upd?.showNews?.(), accepted ? 900 : 600);
+  // the first sync may sign the member out before the timer fires: no sheet over the login screen then
+  const news = (): void => void (signedIn() && features.upd?.showNews?.());
+  if (signedIn() && seen < app.versionCode) later(news, accepted ? 900 : 600);
   if (app.prefs.remind || app.prefs.water) features.notify?.scheduleReminders?.();
   const wait = asRec(storeGet('updWait'));
   if (storeGet('updWait') != null) {
