@@ -100,7 +100,7 @@ function records(): Markup {
         <b>${asText(r.name)}</b>
         <small class="muted">${joined(line, dated(asNum(r.at)))}</small>
       </div>
-      <span class="num">${digits(1)}RM ≈ ${fmtNum(kgShown(asNum(r.orm)), 1)}</span>
+      <span class="num">${digits(1)}RM ≈ ${fmtNum(kgShown(asNum(r.orm)), 1)} ${unit}</span>
     </div>`;
   };
   return html`<h2 class="list-h">${tr('prg.prs')}</h2>
@@ -118,9 +118,11 @@ function recent(list: Session[]): Markup {
         <p>${tr('prg.none')}</p>
       </div>`;
   }
+  // volume is summed from the weights as the member entered them, so it is in the member's unit
+  const unit = metricUnit('weight');
   const row = (s: Session): Markup => {
     const m = Math.max(1, Math.round(s.dur / 60));
-    const line = tr('prg.line', { m: digits(m), s: digits(s.sets) });
+    const line = tr('prg.line', { m: digits(m), n: digits(s.sets), c: s.sets });
     return html`<div
       class="row${s.pending ? ' pending' : ''}"
       data-session
@@ -134,7 +136,7 @@ function recent(list: Session[]): Markup {
         >
         <small class="muted">${joined(dated(s.at, longDate), line)}</small>
       </div>
-      ${s.volume ? html`<span class="num">${fmtNum(s.volume)}</span>` : ''}
+      ${s.volume ? html`<span class="num">${fmtNum(s.volume)} ${unit}</span>` : ''}
     </div>`;
   };
   return html`${head}

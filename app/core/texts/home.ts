@@ -103,7 +103,7 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'ck.all': 'Great! Everything for today is done.',
   // Home: points club card
   'club.lv': 'Points club · {l} level',
-  'club.need': ' · {n} points to {l}',
+  'club.need': (p) => ` · ${nText(p)} ${isOne(p) ? 'point' : 'points'} to ${String(p.l)}`,
   // Home: gyms, health and lab cards
   'gyms.near': 'Gyms nearby',
   'gyms.km': '{n} km',

@@ -1,4 +1,4 @@
-import type { TextValue } from './kinds';
+import { isOne, nText, type TextValue } from './kinds';
 
 export const fa = {
   // Notification channels
@@ -18,7 +18,7 @@ export const fa = {
   'zm.create': 'ساخت یا انتخاب برنامه',
   'zm.active': 'برنامه‌ی فعال',
   'zm.today': ' · نوبت امروز',
-  'zm.line': '{s} ست × {r} · استراحت {t} ثانیه',
+  'zm.line': '{n} ست × {r} · استراحت {t} ثانیه',
   'zm.start': 'شروع تمرین این روز',
   'zm.not_here': 'این روز هنوز روی گوشی‌ات نیست. برای باز کردنش به اینترنت وصل شو.',
   'zm.open_net': 'باز کردن آنلاین',
@@ -127,7 +127,7 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'zm.create': 'Create or pick a plan',
   'zm.active': 'Active plan',
   'zm.today': ' · up today',
-  'zm.line': '{s} sets × {r} · rest {t}s',
+  'zm.line': (p) => `${nText(p)} ${isOne(p) ? 'set' : 'sets'} × ${String(p.r)} · rest ${String(p.t)}s`,
   'zm.start': 'Start this day',
   'zm.not_here': "This day isn't on your phone yet. It opens online.",
   'zm.open_net': 'Open online',
