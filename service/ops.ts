@@ -121,8 +121,7 @@ function applyOne(db: Db, member: Member, type: string, op: Rec, lang: Lang, now
       const range = metricRange[mtype];
       need(range !== undefined, 'mtype');
       need(isNum(op.value) && op.value > 0, 'value');
-      const value =
-        mtype === 'weight' && op.lb === true ? lbToKg(op.value as number) : (op.value as number);
+      const value = mtype === 'weight' && op.lb === true ? lbToKg(op.value as number) : (op.value as number);
       need(value >= range![0] && value <= range![1], 'value');
       db.prepare('INSERT INTO metrics (member_id, uuid, type, value, at) VALUES (?, ?, ?, ?, ?)').run(
         member.id,

@@ -318,7 +318,10 @@ describe('overview cards', () => {
     expect(text('[data-card="club"]')).toBe(
       'Points club · Gold level 1,250 points 🔥 3 day streak · 250 points to Platinum',
     );
-    show({ user: { unit: 'kg' }, overview: { ...fullOverview, club: { ...(fullOverview.club as object), need: 1 } } });
+    show({
+      user: { unit: 'kg' },
+      overview: { ...fullOverview, club: { ...(fullOverview.club as object), need: 1 } },
+    });
     expect(text('[data-card="club"]')).toContain(' · 1 point to Platinum');
     expect(q('[data-card="club"] .bar i')?.style.getPropertyValue('--w')).toBe('80');
     // a target of another host leads nowhere; a target of 0 counts as 1

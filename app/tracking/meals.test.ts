@@ -243,7 +243,11 @@ describe('food search', () => {
     ['a space finds the non-joiner', 'تخم مرغ', ['تخم‌مرغ آب‌پز', 'سفیده تخم‌مرغ']],
     ['a non-joiner finds it too', 'تخم‌مرغ', ['تخم‌مرغ آب‌پز', 'سفیده تخم‌مرغ']],
     ['runs of blanks count as one', '  تخم   مرغ ', ['تخم‌مرغ آب‌پز', 'سفیده تخم‌مرغ']],
-    ['the apples before the potatoes', 'سیب', ['سیب', 'سیب سبز', 'آب سیب', 'سیب‌زمینی آب‌پز', 'چیپس سیب‌زمینی']],
+    [
+      'the apples before the potatoes',
+      'سیب',
+      ['سیب', 'سیب سبز', 'آب سیب', 'سیب‌زمینی آب‌پز', 'چیپس سیب‌زمینی'],
+    ],
     [
       'the eggs before the eggplants',
       'egg',
