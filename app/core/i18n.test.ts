@@ -129,6 +129,8 @@ describe('number and text formats', () => {
     ['a long story title', 7, 'a long…'],
     ['word then   spaces', 8, 'word the…'],
     ['ab  cd', 3, 'ab…'],
+    ['😀😀😀', 3, '😀😀😀'],
+    ['😀😀😀😀', 2, '😀😀…'],
   ])('clipText(%j, %s)', (text, n, want) => {
     expect(clipText(text, n)).toBe(want);
   });

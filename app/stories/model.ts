@@ -1,3 +1,4 @@
+import { cutText } from '../core/format';
 import { asList, asText, isRec, mediaAddress, recs, type Rec } from '../core/shape';
 
 /** One story item, with every field checked. */
@@ -88,4 +89,4 @@ export function gestureOf(dx: number, dy: number, dt: number): 'close' | 'hold' 
 }
 
 /** The note of a report as sent: trimmed and at most 1000 characters. */
-export const reportNote = (text: string): string => Array.from(text.trim()).slice(0, 1000).join('');
+export const reportNote = (text: string): string => cutText(text.trim(), 1000);
