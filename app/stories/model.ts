@@ -4,6 +4,8 @@ import { asList, asText, isRec, mediaAddress, recs, type Rec } from '../core/sha
 /** One story item, with every field checked. */
 export interface Item {
   id: string;
+  /** The id as the service gave it (a number or a text), for the calls that name the item back to it. */
+  given: number | string;
   video: boolean;
   /** A loadable http(s) address or site path; empty when the service gave none usable. */
   url: string;
@@ -34,6 +36,7 @@ const userIdOf = (v: unknown): number | undefined => {
 function itemOf(r: Rec): Item {
   return {
     id: String(r.id ?? ''),
+    given: typeof r.id === 'number' || typeof r.id === 'string' ? r.id : '',
     video: r.type === 'video',
     url: mediaAddress(r.url),
     ago: asText(r.ago),

@@ -67,7 +67,8 @@ describe('reporting', () => {
     document.querySelector<HTMLFormElement>('.rp-form')!.requestSubmit();
     await settle();
     const sent = calls.find((c) => c.path === '/report')!.body as Record<string, unknown>;
-    expect(sent).toMatchObject({ type: 'story', id: '1', reason: 'spam', block: false });
+    // the id goes back as the service gave it: a number stays a number
+    expect(sent).toMatchObject({ type: 'story', id: 1, reason: 'spam', block: false });
     expect(sent.note).toBe('a'.repeat(1000));
     expect(viewer.isOpen()).toBe(false);
     expect([...document.querySelectorAll('[data-st-open]')]).toHaveLength(1);

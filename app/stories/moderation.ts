@@ -176,7 +176,7 @@ export function createModeration(host: StoryHost) {
     try {
       const reply = asRec(
         await api('/report', {
-          body: { type: 'story', id: pair.item.id, reason, note, block: also },
+          body: { type: 'story', id: pair.item.given, reason, note, block: also },
           timeout: 20000,
         }),
       );
