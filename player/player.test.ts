@@ -186,7 +186,7 @@ describe('a day set by set', () => {
     ['Persian digits and decimal sign', '۷۲٫۵', '۱۰', 72.5, '10'],
     ['Arabic-Indic digits', '٧٢', '٩', 72, '9'],
     ['a slash or a comma as the decimal sign', '72/5', '8,0', 72.5, '8'],
-    ['no number, or one out of range', '72kg', '501', '', ''],
+    ['nothing typed', '', '', '', ''],
   ])('reads weight and reps typed with %s', (_name, w, r, weight, reps) => {
     const p = mount([step(1, 'A', { sets: 2 })]);
     tap('[data-pl-start]');
@@ -194,6 +194,33 @@ describe('a day set by set', () => {
     input('plR', r);
     tap('[data-pl-done]');
     expect(p.st.done[0]).toMatchObject({ weight, reps });
+  });
+
+  it.each<[string, string, string, 'plW' | 'plR', string]>([
+    ['letters for a weight', 'abc', '10', 'plW', 'Enter the weight as a number, such as 22.5.'],
+    ['a unit typed after the weight', '72kg', '10', 'plW', 'Enter the weight as a number, such as 22.5.'],
+    ['a weight out of range', '1300', '10', 'plW', 'Enter the weight as a number, such as 22.5.'],
+    ['negative reps', '60', '-3', 'plR', 'Enter the reps as a whole number, such as 10.'],
+    ['reps with a fraction', '60', '2.5', 'plR', 'Enter the reps as a whole number, such as 10.'],
+    ['reps out of range', '60', '501', 'plR', 'Enter the reps as a whole number, such as 10.'],
+  ])('refuses %s in place and keeps the set open', (_name, w, r, bad, said) => {
+    const p = mount([step(1, 'A', { sets: 2 })]);
+    tap('[data-pl-start]');
+    input('plW', w);
+    input('plR', r);
+    tap('[data-pl-done]');
+    expect(shown()).toBe('plEx');
+    expect(p.st.done[0].sets).toBe(0);
+    expect(document.getElementById('plErr')?.hidden).toBe(false);
+    expect(textOf('plErr')).toBe(said);
+    expect(document.getElementById(bad)?.getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement?.id).toBe(bad);
+    input('plW', '60');
+    input('plR', '10');
+    tap('[data-pl-done]');
+    expect(p.st.done[0]).toMatchObject({ sets: 1, weight: 60, reps: '10' });
+    expect(document.getElementById('plErr')?.hidden).toBe(true);
+    expect(document.getElementById(bad)?.hasAttribute('aria-invalid')).toBe(false);
   });
 
   it('shows the weight in Persian digits on a Persian page', () => {

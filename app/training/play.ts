@@ -36,6 +36,8 @@ export const playTextKeys = [
   'paused',
   'ml',
   'cont',
+  'badW',
+  'badR',
 ] as const;
 export type PlayTextKey = (typeof playTextKeys)[number];
 
@@ -195,6 +197,7 @@ function exercise(unit: string): Markup {
         🎤
       </button>
     </div>
+    <p id="plErr" class="pl-err small" role="alert" hidden></p>
     <p id="plLast" class="muted small"></p>
     <p id="plTip" class="pl-tip small" hidden></p>
     <button id="plDoneBtn" class="btn btn-primary btn-lg btn-block" type="button" data-pl-done>

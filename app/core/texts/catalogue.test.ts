@@ -267,6 +267,8 @@ const allKeys = [
   'prg.workout',
   'prg.queued',
   'prg.line',
+  'pl.badW',
+  'pl.badR',
   'prg.none',
   'rew.install',
   'rew.update',
