@@ -161,7 +161,8 @@ function settingRows(): Markup {
       )}
       ${tapRow('sync', tr('set.sync'), syncLine(), 'sync')}
       ${tapRow('star', tr('set.news'), tr('version', { v: digits(app.versionName) }), 'news')}
-      ${features.sup?.entryRow?.(false) ?? ''} ${tapRow('lock', tr('bl.title'), tr('bl.row_s'), 'blocked')}
+      ${tapRow('up', tr('set.upd'), '', 'upd')} ${features.sup?.entryRow?.(false) ?? ''}
+      ${tapRow('lock', tr('bl.title'), tr('bl.row_s'), 'blocked')}
       ${tapRow('out', tr('set.out'), '', 'out', 'more-out')}
     </div>`;
 }
@@ -177,6 +178,23 @@ export async function askSignOut(): Promise<void> {
   if (!(await p.confirm(signOutQuestion()))) return;
   if (!p.network.reportsOffline()) api('/logout', { method: 'POST' }).catch(() => undefined);
   signOut(false);
+}
+
+/**
+ * "Check for updates": a fresh snapshot, then the updater when it names a newer release (also within the
+ * pause after "Later", which only holds back the offers the app makes by itself), else a word that all is
+ * current.
+ */
+export async function checkUpdates(): Promise<void> {
+  if (plat().network.reportsOffline()) return toast(tr('offline'));
+  toast(tr('sync.run'), 1500);
+  const ok = await sync(true);
+  if (!app.token || app.blocked) return;
+  const rel = app.data?.app;
+  const newer = isRec(rel) && typeof rel.code === 'number' && rel.code > app.versionCode;
+  if (newer) {
+    if (!features.upd?.isOpen?.()) features.upd?.open?.({ app: rel });
+  } else toast(tr(ok ? 'set.upd_ok' : 'sync.fail'));
 }
 
 /** A changed setting control: store the choice and let it take effect at once. */
@@ -203,6 +221,7 @@ const actions: Record<string, () => void> = {
     void sync();
   },
   news: () => features.upd?.showNews?.(),
+  upd: () => void checkUpdates(),
   blocked: () => features.moderation?.list?.(),
   out: () => void askSignOut(),
 };

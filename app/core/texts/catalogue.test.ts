@@ -322,6 +322,8 @@ const allKeys = [
   'set.never',
   'set.queued',
   'set.news',
+  'set.upd',
+  'set.upd_ok',
   'set.out',
   'sl.none',
   'sl.low',
