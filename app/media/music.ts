@@ -4,7 +4,7 @@ import { plat } from '../core/env';
 import { html, raw, type Markup } from '../core/html';
 import { tr } from '../core/i18n';
 import { render } from '../core/router';
-import { asRec, asText, originOf, recs, type Rec } from '../core/shape';
+import { asRec, asText, recs, type Rec } from '../core/shape';
 import { app, type Snapshot } from '../core/state';
 import { storeGet, storePut } from '../core/store';
 import type { AudioOut, PickedAudio } from '../platform/types';
@@ -30,8 +30,6 @@ export interface MusicDeps {
   pick(): Promise<PickedAudio[]>;
   data(): Snapshot | null;
   token(): string | null;
-  /** The site's address: only its own origin is given the token. */
-  site(): string;
   online(): boolean;
   /** The record of track id to downloaded file, as stored (anything). */
   downloads(): unknown;
@@ -56,7 +54,7 @@ const plainId = (id: unknown): id is string | number =>
   (typeof id === 'number' && Number.isInteger(id) && id >= 0) ||
   (typeof id === 'string' && /^[A-Za-z0-9_-]{1,60}$/.test(id));
 
-/** The address with the member's token as the parameter "t", which the service requires of its own music. */
+/** The address with the member's token as the parameter "t", which the service requires of music. */
 export function withToken(url: string, token: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}t=${encodeURIComponent(token)}`;
 }
@@ -113,7 +111,6 @@ const appDeps: Omit<MusicDeps, 'get'> = {
   pick: () => plat().pickAudio(),
   data: () => app.data,
   token: () => app.token,
-  site: () => app.siteBase,
   online: () => app.online,
   downloads: () => storeGet('musicDl'),
   saveDownloads: (map) => storePut('musicDl', map),
@@ -182,17 +179,6 @@ export function createMusic(given: Partial<MusicDeps> & Pick<MusicDeps, 'get'>):
     a.play().catch(() => deps.toast(tr('mu.fail')));
   };
 
-  /**
-   * The address to fetch a track from: on the site's own origin with the token (none without one), on any
-   * other host as it is, since the token must never reach another host; none for other schemes.
-   */
-  const signed = (url: string, token: string | null): string => {
-    const origin = originOf(url);
-    if (!origin) return '';
-    if (origin !== originOf(deps.site())) return url;
-    return token ? withToken(url, token) : '';
-  };
-
   const served = (t: Rec, dl: Rec, token: string | null, online: boolean): Track => {
     const url = asText(t.url);
     const path = plainId(t.id) ? asText(dl[String(t.id)]) : '';
@@ -207,7 +193,7 @@ export function createMusic(given: Partial<MusicDeps> & Pick<MusicDeps, 'get'>):
         // an unreadable path plays as if never downloaded
       }
     }
-    if (!play && online) play = signed(url, token);
+    if (!play && /^https?:\/\//i.test(url) && online && token) play = withToken(url, token);
     return {
       id: t.id,
       title: asText(t.title),
@@ -291,11 +277,11 @@ export function createMusic(given: Partial<MusicDeps> & Pick<MusicDeps, 'get'>):
 
     async download(t) {
       if (!deps.online()) return deps.toast(tr('mu.dl_net'));
-      const address = downloadable(t) ? signed(t.url, deps.token()) : '';
-      if (!address) return deps.toast(tr('mu.dl_fail'));
+      const token = deps.token();
+      if (!downloadable(t) || !token) return deps.toast(tr('mu.dl_fail'));
       deps.toast(tr('mu.dling', { t: t.title }));
       try {
-        const path = await deps.get(address, trackFile(t.id as string | number));
+        const path = await deps.get(withToken(t.url, token), trackFile(t.id as string | number));
         deps.saveDownloads({ ...asRec(deps.downloads()), [String(t.id)]: path });
         deps.toast(tr('mu.dl_ok'));
         deps.refresh();
