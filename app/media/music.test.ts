@@ -221,11 +221,23 @@ describe('music player', () => {
 });
 
 describe('music screen', () => {
-  const build = (r: Rig) => {
+  const build = (r: Rig, saves = true) => {
     const view = document.getElementById('view')!;
-    view.innerHTML = String(musicScreen(r.music).build(''));
+    view.innerHTML = String(musicScreen(r.music, () => saves).build(''));
     return view;
   };
+
+  it.each([
+    ['a browser tab, with no download service', {}, 0],
+    ['a phone with files but no downloads', { native: true, downloads: false }, 0],
+    ['the phone', { native: true }, 1],
+  ])('offers downloads only where they can work: %s', (_, opts, buttons) => {
+    freshApp(opts);
+    setCurLang('en');
+    const view = document.getElementById('view')!;
+    view.innerHTML = String(musicScreen(rig([track(1)]).music).build(''));
+    expect(view.querySelectorAll('[data-mu-dl]')).toHaveLength(buttons);
+  });
 
   it('lists tracks with their lines and download buttons, escaping what the service sends', () => {
     const r = rig([
