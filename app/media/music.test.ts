@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCurLang } from '../core/lang';
 import type { Rec } from '../core/shape';
-import { memoryAudio, type MemoryAudio } from '../platform/memory';
+import { plat } from '../core/env';
+import { memoryAudio, type MemoryAudio, type MemoryPlatform } from '../platform/memory';
 import type { PickedAudio } from '../platform/types';
 import { freshApp } from '../testing/page';
 import { createMusic, stepTo, withToken, type Music, type MusicDeps } from './music';
@@ -201,6 +202,22 @@ describe('music player', () => {
     expect(document.body.classList.contains('has-mini')).toBe(false);
     r.music.stop();
     expect(r.music.current()).toBe(-1);
+  });
+
+  it('frees the addresses of the own songs when it stops at sign-out', async () => {
+    const r = rig([track(1)]);
+    r.state.picked = [
+      { name: 'a.mp3', url: 'blob:http://localhost/a' },
+      { name: 'b.mp3', url: 'blob:http://localhost/b' },
+    ];
+    await r.music.pick();
+    expect(r.music.tracks().filter((t) => t.cat === 'own')).toHaveLength(2);
+    r.music.stop();
+    expect((plat() as MemoryPlatform).released.sort()).toEqual([
+      'blob:http://localhost/a',
+      'blob:http://localhost/b',
+    ]);
+    expect(r.music.tracks().filter((t) => t.cat === 'own')).toHaveLength(0);
   });
 
   it('downloads with the token into "music-<id>.mp3", and refuses offline or on failure', async () => {

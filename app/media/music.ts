@@ -28,6 +28,8 @@ export interface Track {
 export interface MusicDeps {
   audio(): AudioOut;
   pick(): Promise<PickedAudio[]>;
+  /** Frees a picked song's address once the song is forgotten. */
+  release(url: string): void;
   data(): Snapshot | null;
   token(): string | null;
   online(): boolean;
@@ -109,6 +111,7 @@ export interface Music {
 const appDeps: Omit<MusicDeps, 'get'> = {
   audio: () => plat().audio(),
   pick: () => plat().pickAudio(),
+  release: (url) => plat().releasePicked(url),
   data: () => app.data,
   token: () => app.token,
   online: () => app.online,
@@ -315,6 +318,7 @@ export function createMusic(given: Partial<MusicDeps> & Pick<MusicDeps, 'get'>):
 
     stop() {
       audio?.pause();
+      for (const t of own) deps.release(t.play);
       own = [];
       list = [];
       idx = -1;

@@ -50,6 +50,7 @@ import {
   webAudio,
   webPage,
   webPickAudio,
+  webReleasePicked,
   webRequests,
   webSpeech,
   webStore,
@@ -486,6 +487,7 @@ export function createNativePlatform(win: Window = window): Platform {
     // the WebView's audio element plays both streams and converted file addresses
     audio: () => webAudio(win),
     pickAudio: nativePickAudio(win, bridge, p.FilePicker),
+    releasePicked: (url) => webReleasePicked(win, url),
     images: nativeImages(win, bridge, p.Camera),
     ...offered({
       notifications: nativeNotifications(win, p.LocalNotifications),
