@@ -253,6 +253,19 @@ describe('workout card', () => {
     expect(all('.hm-thumbs img')).toHaveLength(0);
   });
 
+  it.each([
+    ['a training day', '/panel/program', "Today's workout", "Today's workout"],
+    ['a rest day', '', 'Rest day · next workout', 'Rest day today'],
+  ])('agrees with the checklist on %s', (_, url, label, item) => {
+    show({
+      today: dayKey(T),
+      program: { days, today: 1 },
+      overview: { v: 1, checklist: { items: [{ key: 'workout', url }] } },
+    });
+    expect(text('.hm-wk .hm-label')).toBe(label);
+    expect(text('[data-card="checklist"]')).toContain(item);
+  });
+
   it('marks a day already trained', () => {
     show({ program: { days, today: 1, dates: [dayKey(T)] } });
     expect(text('.hm-wk .hm-label')).toBe('Trained today ✓ · next session');

@@ -531,6 +531,7 @@ const allKeys = [
   'wk.continue',
   'wk.done_today',
   'wk.today',
+  'wk.next',
   'wk.start',
   'wk.none_t',
   'wk.none_s',
