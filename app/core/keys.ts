@@ -5,6 +5,10 @@
  */
 export const storeKeys = {
   token: { wiped: 'yes', holds: "text: the service's access token" },
+  logoutTokens: {
+    wiped: 'no',
+    holds: 'list of signed-out tokens whose "/logout" is still to be sent, used for nothing else',
+  },
   data: { wiped: 'yes', holds: 'the data snapshot as received from "/boot"' },
   dataLang: { wiped: 'yes', holds: '"fa" or "en": the language the stored snapshot was fetched in' },
   synced: { wiped: 'yes', holds: 'time of the last successful sync' },

@@ -1,4 +1,4 @@
-import { api } from '../core/api';
+import { endToken } from '../core/logout';
 import { langSwitch, toast, topBar } from '../core/chrome';
 import { plat } from '../core/env';
 import { features } from '../core/features';
@@ -172,11 +172,10 @@ export function signOutQuestion(queued = app.queue.length): string {
   return tr('out.q') + (queued ? '\n' + tr('out.warn', { n: fmtNum(queued), c: queued }) : '');
 }
 
-/** The member's own sign-out: tell the service when online (without waiting), then wipe the phone. */
+/** The member's own sign-out: tell the service (now, or once online again), then wipe the phone. */
 export async function askSignOut(): Promise<void> {
-  const p = plat();
-  if (!(await p.confirm(signOutQuestion()))) return;
-  if (!p.network.reportsOffline()) api('/logout', { method: 'POST' }).catch(() => undefined);
+  if (!(await plat().confirm(signOutQuestion()))) return;
+  endToken(app.token);
   signOut(false);
 }
 
