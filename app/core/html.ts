@@ -80,6 +80,8 @@ export const iconNames = [
   'lock',
   'up',
   'ext',
+  'sound',
+  'mute',
 ] as const;
 export type IconName = (typeof iconNames)[number];
 

@@ -193,6 +193,7 @@ describe('music player', () => {
     expect(mini.querySelector('img')).toBeNull();
     expect(mini.querySelector('[data-mu-now]')?.textContent).toBe(evil);
     expect(mini.querySelector('[data-mu="toggle"]')?.textContent).toBe('❚❚');
+    expect(mini.querySelector('[data-mu="toggle"]')?.getAttribute('aria-label')).toBe('Pause');
     r.state.playing = true;
     r.music.paint();
     expect(mini.hidden).toBe(true);
@@ -202,6 +203,7 @@ describe('music player', () => {
     expect(document.body.classList.contains('has-mini')).toBe(false);
     r.music.stop();
     expect(r.music.current()).toBe(-1);
+    expect(mini.querySelector('[data-mu="toggle"]')?.getAttribute('aria-label') ?? 'Play').toBe('Play');
   });
 
   it('frees the addresses of the own songs when it stops at sign-out', async () => {

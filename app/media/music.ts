@@ -269,7 +269,11 @@ export function createMusic(given: Partial<MusicDeps> & Pick<MusicDeps, 'get'>):
       }
       const title = cur?.title ?? tr('mu.title');
       for (const n of document.querySelectorAll('[data-mu-now]')) n.textContent = title;
-      for (const b of document.querySelectorAll('[data-mu="toggle"]')) b.textContent = playing ? '❚❚' : '▶';
+      // the button is named by what a tap does: pause while playing
+      for (const b of document.querySelectorAll('[data-mu="toggle"]')) {
+        b.textContent = playing ? '❚❚' : '▶';
+        b.setAttribute('aria-label', tr(playing ? 'pause' : 'play'));
+      }
       for (const row of document.querySelectorAll<HTMLElement>('[data-mu-row]')) {
         const on = Number(row.dataset.muRow) === idx && !!cur;
         row.classList.toggle('on', on);

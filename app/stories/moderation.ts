@@ -58,6 +58,7 @@ export function menuMarkup(ring: Ring, item: Item): Markup {
           </button>`
         : ''
     }
+    <button type="button" class="btn btn-ghost btn-block" data-close>${tr('rp.cancel')}</button>
   </div>`;
 }
 
@@ -86,6 +87,7 @@ export function formMarkup(ring: Ring, reasons: Reason[]): Markup {
         : ''
     }
     <button type="submit" class="btn btn-primary btn-block" data-rp="send">${tr('rp.send')}</button>
+    <button type="button" class="btn btn-ghost btn-block" data-close>${tr('rp.cancel')}</button>
   </form>`;
 }
 
