@@ -1,10 +1,10 @@
 import { cancel, every, later, now } from './clock';
 import { cur, dg, el, isOn, setText, showScreen, tx, type Player } from './ctx';
 import { showDone } from './done';
-import { typedNumber } from './format';
+import { spanText, typedNumber } from './format';
 import { fitState, flushState, freshState, persist, readState } from './state';
 import { num, parse } from './steps';
-import { holdAwake, keepAlive, liveInfo, startRest, tick } from './timing';
+import { holdAwake, keepAlive, liveInfo, pauseButton, startRest, tick } from './timing';
 
 /** A short message in the player's own toast; a new one replaces the shown one. */
 export function playerToast(p: Player, text: string): void {
@@ -96,7 +96,7 @@ export function showExercise(p: Player): void {
   setText(
     el(p, 'plDoneLbl'),
     step.timed && st.phase !== 'work'
-      ? `${tx(p, 'startTime')} (${dg(p, step.dur)} ${tx(p, 'sec')})`
+      ? `${tx(p, 'startTime')} (${step.dur < 60 ? `${dg(p, step.dur)} ${tx(p, 'sec')}` : spanText(p.en, step.dur)})`
       : tx(p, 'setDone'),
   );
   paintProgress(p);
@@ -262,6 +262,7 @@ export function startPlayer(p: Player): void {
   if (!st.started) st.started = now();
   const pause = el(p, 'plPauseBtn');
   if (pause) pause.hidden = false;
+  pauseButton(p);
   cancel(p.tickId);
   p.tickId = every(() => tick(p), 250);
   holdAwake(p);

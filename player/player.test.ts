@@ -104,7 +104,7 @@ describe('a day set by set', () => {
         'B Last set',
         'rest 45 | Next: A — Set 3',
         'A Last set',
-        'rest 90 | Next: C',
+        'rest 1:30 | Next: C',
         'C Set 1 of 1',
         'plDone',
       ],
@@ -391,7 +391,7 @@ describe('the clock of a rest', () => {
     const p = into(60);
     tap('[data-pl-add="15"]');
     tap('[data-pl-add="15"]');
-    expect([p.st.restTotal, textOf('plRestN')]).toEqual([90, '90']);
+    expect([p.st.restTotal, textOf('plRestN')]).toEqual([90, '1:30']);
     clock.advance(45_000);
     expect(document.getElementById('plRing')?.getAttribute('stroke-dashoffset')).toBe('163.5');
     expect(b.calls.filter((c) => c[0] === 'restAlarm').at(-1)).toEqual([
@@ -408,6 +408,25 @@ describe('the clock of a rest', () => {
     tap('[data-pl-add="15"]');
     clock.advance(13_000);
     expect(cues.log).toEqual(['n-3']);
+  });
+
+  it('shows and names on its pause button what a tap does', () => {
+    into(60);
+    const btn = document.getElementById('plPauseBtn')!;
+    const said = () => [btn.textContent?.trim(), btn.getAttribute('aria-label')];
+    expect(said()).toEqual(['❚❚', 'Pause workout']);
+    tap('[data-pl-pause]');
+    expect(said()).toEqual(['▶', 'Continue workout']);
+    tap('[data-pl-pause]');
+    expect(said()).toEqual(['❚❚', 'Pause workout']);
+  });
+
+  it('opens each new screen at its top', () => {
+    mount([step(1, 'A', { sets: 2 })]);
+    const page = document.scrollingElement!;
+    page.scrollTop = 900;
+    tap('[data-pl-start]');
+    expect(page.scrollTop).toBe(0);
   });
 
   it('stands still through a pause, also across a reopening', () => {

@@ -38,6 +38,7 @@ export const playTextKeys = [
   'cont',
   'badW',
   'badR',
+  'pause',
 ] as const;
 export type PlayTextKey = (typeof playTextKeys)[number];
 

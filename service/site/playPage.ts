@@ -27,6 +27,7 @@ const playerTexts: Record<string, Pair> = {
   ml: ['میلی‌لیتر', 'ml'],
   cont: ['ادامه تمرین', 'Continue workout'],
   badW: ['وزنه را فقط با عدد بنویس، مثلا ۲۲٫۵.', 'Enter the weight as a number, such as 22.5.'],
+  pause: ['توقف تمرین', 'Pause workout'],
   badR: ['تکرار را با یک عدد صحیح بنویس، مثلا ۱۰.', 'Enter the reps as a whole number, such as 10.'],
 };
 
