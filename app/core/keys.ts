@@ -28,6 +28,10 @@ export const storeKeys = {
   media: { wiped: 'yes', holds: 'record mapping a media address to a local file path' },
   musicDl: { wiped: 'yes', holds: 'record mapping a music track id to a local file path' },
   active: { wiped: 'yes', holds: 'record day, sid, at: the workout in progress' },
+  storyRings: {
+    wiped: 'yes',
+    holds: "true when the last stories list had rings: home keeps the strip's room",
+  },
   terms: { wiped: 'no', holds: 'true once the member accepted the health terms' },
   recentFoods: { wiped: 'no', holds: 'list of food ids, most recent first, at most 8' },
   supQ: { wiped: 'self', holds: 'list of queued support items' },
