@@ -101,7 +101,7 @@ export function netBanner(): Markup {
   return html`<div class="net-banner off">
     ${icon('offline')}<span
       >${tr('net.off')}${
-        n ? tr('net.queued', { n: digits(n) }) : ''
+        n ? html`<span class="keep">${tr('net.queued', { n: digits(n) })}</span>` : ''
       }${synced ? html`<br /><small>${tr('net.last', { t: ago(synced) })}</small>` : ''}</span
     >
   </div>`;

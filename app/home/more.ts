@@ -129,14 +129,16 @@ function settingRows(): Markup {
         tr('set.remind'),
         tr('set.remind_s'),
         html``,
-        html`<input
+        html`<span class="more-pair"
+          ><input
             type="time"
             class="input more-time"
             dir="ltr"
             data-set="remindAt"
             aria-label="${tr('set.remind')}"
             value="${app.prefs.remindAt}"
-          />${toggle('remind', tr('set.remind'))}`,
+          />${toggle('remind', tr('set.remind'))}</span
+        >`,
       )}
       ${row('drop', tr('set.water'), tr('set.water_s'), html``, toggle('water', tr('set.water')))}
       ${row('download', tr('set.media'), tr('set.media_pro'), html``, toggle('media', tr('set.media')))}
