@@ -88,8 +88,12 @@ const screens: PhaseScreen[] = ['plIntro', 'plEx', 'plRest', 'plPaused', 'plDone
 
 /** Shows one of the five screens and hides the others. */
 export function showScreen(p: Player, id: PhaseScreen): void {
+  const before = el(p, id)?.hidden;
   for (const s of screens) {
     const e = el(p, s);
     if (e) e.hidden = s !== id;
   }
+  // a new screen starts at its top: the long intro's scroll position must not cut off the next header
+  const page = p.root.ownerDocument.scrollingElement;
+  if (before && page) page.scrollTop = 0;
 }

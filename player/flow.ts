@@ -1,13 +1,13 @@
 import { cancel, every, now } from './clock';
 import { cur, dg, el, isOn, setText, showScreen, tx, type Player } from './ctx';
 import { showDone } from './done';
-import { typedNumber } from './format';
+import { spanText, typedNumber } from './format';
 import { paintLift } from './lift';
 import { useMoves } from './moves';
 import { paintProgress, playerToast } from './paint';
 import { fitState, flushState, freshState, persist, readState } from './state';
 import { num, parse } from './steps';
-import { holdAwake, keepAlive, liveInfo, startRest, tick } from './timing';
+import { holdAwake, keepAlive, liveInfo, pauseButton, startRest, tick } from './timing';
 
 /** The exercise screen for the current position. */
 export function showExercise(p: Player): void {
@@ -52,6 +52,7 @@ export function showExercise(p: Player): void {
     r.value = fieldText(p, r, done.reps);
     r.placeholder = step.reps;
   }
+  entryError(p, null);
   const unit = p.unit;
   setText(
     el(p, 'plLast'),
@@ -73,7 +74,7 @@ export function showExercise(p: Player): void {
   setText(
     el(p, 'plDoneLbl'),
     step.timed && st.phase !== 'work'
-      ? `${tx(p, 'startTime')} (${dg(p, step.dur)} ${tx(p, 'sec')})`
+      ? `${tx(p, 'startTime')} (${step.dur < 60 ? `${dg(p, step.dur)} ${tx(p, 'sec')}` : spanText(p.en, step.dur)})`
       : tx(p, 'setDone'),
   );
   paintLift(p);
@@ -97,6 +98,36 @@ function fieldNumber(p: Player, id: string, max: number): number {
   return n <= max ? n : NaN;
 }
 
+/**
+ * Whether an entry field holds something that is not a number it takes: "abc", "-3", reps of 2.5, or more
+ * than `max`. An empty field is fine (nothing to record); a number field reports what it could not read.
+ */
+function badEntry(p: Player, id: string, max: number, whole: boolean): boolean {
+  const f = el<HTMLInputElement>(p, id);
+  if (!f) return false;
+  if (f.validity?.badInput) return true;
+  if (f.value.trim() === '') return false;
+  const n = fieldNumber(p, id, max);
+  return Number.isNaN(n) || (whole && !Number.isInteger(n));
+}
+
+/** Shows why an entry was refused beside the fields, or clears it; the set stays open meanwhile. */
+function entryError(p: Player, field: 'plW' | 'plR' | null): void {
+  for (const id of ['plW', 'plR'] as const) {
+    const f = el<HTMLInputElement>(p, id);
+    if (!f) continue;
+    if (id === field) f.setAttribute('aria-invalid', 'true');
+    else f.removeAttribute('aria-invalid');
+  }
+  const box = el(p, 'plErr');
+  const text = field ? tx(p, field === 'plW' ? 'badW' : 'badR') : '';
+  if (box) {
+    box.textContent = text;
+    box.hidden = !field;
+  } else if (field) playerToast(p, text);
+  if (field) el<HTMLInputElement>(p, field)?.focus();
+}
+
 /** "Set done": counts the set and moves to the next member, pass, group or the done screen. */
 export function completeSet(p: Player): void {
   const st = p.st;
@@ -117,6 +148,11 @@ export function completeSet(p: Player): void {
   const done = st.done[i];
   // timed and free steps record no weight, so theirs can be no record either
   const weighed = !step.timed && !step.free;
+  if (weighed) {
+    const bad = badEntry(p, 'plW', 1200, false) ? 'plW' : badEntry(p, 'plR', 500, true) ? 'plR' : null;
+    entryError(p, bad);
+    if (bad) return;
+  }
   const weight = weighed ? fieldNumber(p, 'plW', 1200) : NaN;
   done.sets = Math.min(step.sets, Math.max(done.sets, st.set));
   if (weighed) {
@@ -205,6 +241,7 @@ export function startPlayer(p: Player): void {
   if (!st.started) st.started = now();
   const pause = el(p, 'plPauseBtn');
   if (pause) pause.hidden = false;
+  pauseButton(p);
   cancel(p.tickId);
   p.tickId = every(() => tick(p), 250);
   holdAwake(p);

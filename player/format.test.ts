@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { doneSummary } from './done';
 import { progressShare } from './paint';
-import { clockText, grouped, leadInt, lineSep, pageDigits, timeOfDay, typedNumber } from './format';
+import { clockText, grouped, leadInt, lineSep, pageDigits, spanText, timeOfDay, typedNumber } from './format';
 import type { Done } from './playState';
 import { freshState } from './state';
 import { silentWav } from './timing';
@@ -17,6 +17,17 @@ describe('clock texts', () => {
     [-4, true, '00:00'],
   ])('%s s in %s English is %s', (s, en, want) => {
     expect(clockText(en, s)).toBe(want);
+  });
+
+  it.each<[number, boolean, string]>([
+    [45, true, '45'],
+    [59, true, '59'],
+    [60, true, '1:00'],
+    [90, true, '1:30'],
+    [605, true, '10:05'],
+    [90, false, '۱:۳۰'],
+  ])('a span of %s s in %s English reads %s', (s, en, want) => {
+    expect(spanText(en, s)).toBe(want);
   });
 
   it.each<[number[], boolean, string]>([

@@ -47,6 +47,12 @@ export function clockText(en: boolean, seconds: number): string {
   return pageDigits(en, text);
 }
 
+/** A span of time as a member reads it: seconds under a minute ("45"), else m:ss ("1:30"). */
+export function spanText(en: boolean, seconds: number): string {
+  const s = Math.max(0, Math.round(seconds));
+  return pageDigits(en, s < 60 ? String(s) : `${Math.floor(s / 60)}:${two(s % 60)}`);
+}
+
 /** The local time of day of a moment as HH:MM:SS on a 24-hour clock. */
 export function timeOfDay(en: boolean, at: number): string {
   const d = new Date(at);

@@ -104,7 +104,7 @@ describe('a day set by set', () => {
         'B Last set',
         'rest 45 | Next: A — Set 3',
         'A Last set',
-        'rest 90 | Next: C',
+        'rest 1:30 | Next: C',
         'C Set 1 of 1',
         'plDone',
       ],
@@ -186,7 +186,7 @@ describe('a day set by set', () => {
     ['Persian digits and decimal sign', '۷۲٫۵', '۱۰', 72.5, '10'],
     ['Arabic-Indic digits', '٧٢', '٩', 72, '9'],
     ['a slash or a comma as the decimal sign', '72/5', '8,0', 72.5, '8'],
-    ['no number, or one out of range', '72kg', '501', '', ''],
+    ['nothing typed', '', '', '', ''],
   ])('reads weight and reps typed with %s', (_name, w, r, weight, reps) => {
     const p = mount([step(1, 'A', { sets: 2 })]);
     tap('[data-pl-start]');
@@ -194,6 +194,33 @@ describe('a day set by set', () => {
     input('plR', r);
     tap('[data-pl-done]');
     expect(p.st.done[0]).toMatchObject({ weight, reps });
+  });
+
+  it.each<[string, string, string, 'plW' | 'plR', string]>([
+    ['letters for a weight', 'abc', '10', 'plW', 'Enter the weight as a number, such as 22.5.'],
+    ['a unit typed after the weight', '72kg', '10', 'plW', 'Enter the weight as a number, such as 22.5.'],
+    ['a weight out of range', '1300', '10', 'plW', 'Enter the weight as a number, such as 22.5.'],
+    ['negative reps', '60', '-3', 'plR', 'Enter the reps as a whole number, such as 10.'],
+    ['reps with a fraction', '60', '2.5', 'plR', 'Enter the reps as a whole number, such as 10.'],
+    ['reps out of range', '60', '501', 'plR', 'Enter the reps as a whole number, such as 10.'],
+  ])('refuses %s in place and keeps the set open', (_name, w, r, bad, said) => {
+    const p = mount([step(1, 'A', { sets: 2 })]);
+    tap('[data-pl-start]');
+    input('plW', w);
+    input('plR', r);
+    tap('[data-pl-done]');
+    expect(shown()).toBe('plEx');
+    expect(p.st.done[0].sets).toBe(0);
+    expect(document.getElementById('plErr')?.hidden).toBe(false);
+    expect(textOf('plErr')).toBe(said);
+    expect(document.getElementById(bad)?.getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement?.id).toBe(bad);
+    input('plW', '60');
+    input('plR', '10');
+    tap('[data-pl-done]');
+    expect(p.st.done[0]).toMatchObject({ sets: 1, weight: 60, reps: '10' });
+    expect(document.getElementById('plErr')?.hidden).toBe(true);
+    expect(document.getElementById(bad)?.hasAttribute('aria-invalid')).toBe(false);
   });
 
   it('shows the weight in Persian digits on a Persian page', () => {
@@ -364,7 +391,7 @@ describe('the clock of a rest', () => {
     const p = into(60);
     tap('[data-pl-add="15"]');
     tap('[data-pl-add="15"]');
-    expect([p.st.restTotal, textOf('plRestN')]).toEqual([90, '90']);
+    expect([p.st.restTotal, textOf('plRestN')]).toEqual([90, '1:30']);
     clock.advance(45_000);
     expect(document.getElementById('plRing')?.getAttribute('stroke-dashoffset')).toBe('163.5');
     expect(b.calls.filter((c) => c[0] === 'restAlarm').at(-1)).toEqual([
@@ -381,6 +408,25 @@ describe('the clock of a rest', () => {
     tap('[data-pl-add="15"]');
     clock.advance(13_000);
     expect(cues.log).toEqual(['n-3']);
+  });
+
+  it('shows and names on its pause button what a tap does', () => {
+    into(60);
+    const btn = document.getElementById('plPauseBtn')!;
+    const said = () => [btn.textContent?.trim(), btn.getAttribute('aria-label')];
+    expect(said()).toEqual(['❚❚', 'Pause workout']);
+    tap('[data-pl-pause]');
+    expect(said()).toEqual(['▶', 'Continue workout']);
+    tap('[data-pl-pause]');
+    expect(said()).toEqual(['❚❚', 'Pause workout']);
+  });
+
+  it('opens each new screen at its top', () => {
+    mount([step(1, 'A', { sets: 2 })]);
+    const page = document.scrollingElement!;
+    page.scrollTop = 900;
+    tap('[data-pl-start]');
+    expect(page.scrollTop).toBe(0);
   });
 
   it('stands still through a pause, also across a reopening', () => {

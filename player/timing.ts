@@ -2,7 +2,7 @@ import { now, random } from './clock';
 import { cur, dg, el, isOn, live, setText, showScreen, tx, type Player } from './ctx';
 import { completeSet, showExercise } from './moves';
 import { playerToast } from './paint';
-import { clockText, lineSep, timeOfDay } from './format';
+import { clockText, lineSep, spanText, timeOfDay } from './format';
 import { flushState, persist } from './state';
 
 /** Circumference of the countdown rings. */
@@ -47,7 +47,7 @@ export function tick(p: Player): void {
   setText(el(p, 'plClock'), clockText(p.en, elapsed(p)));
   if (st.phase === 'rest') {
     const left = secondsLeft(st.restEnd, t);
-    setText(el(p, 'plRestN'), dg(p, left));
+    setText(el(p, 'plRestN'), spanText(p.en, left));
     setRing(el(p, 'plRing'), left, st.restTotal);
     if (left === 10 && st.restTotal > 20 && p.tenFor !== st.restEnd) {
       p.tenFor = st.restEnd;
@@ -64,7 +64,7 @@ export function tick(p: Player): void {
     }
   } else if (st.phase === 'work') {
     const left = secondsLeft(st.workEnd, t);
-    setText(el(p, 'plWorkN'), dg(p, left));
+    setText(el(p, 'plWorkN'), spanText(p.en, left));
     setRing(el(p, 'plWorkRing'), left, st.workTotal);
     if (left === Math.floor(st.workTotal / 2) && st.workTotal >= 20 && p.halfFor !== st.workEnd) {
       p.halfFor = st.workEnd;
@@ -155,7 +155,19 @@ export function pausePlay(p: Player): void {
   persist(p);
   flushState(p);
   showScreen(p, 'plPaused');
+  pauseButton(p);
   liveInfo(p);
+}
+
+/** The pause button shows and says what a tap does: pause while running, continue while paused. */
+export function pauseButton(p: Player): void {
+  const b = el(p, 'plPauseBtn');
+  if (!b) return;
+  const paused = p.st.phase === 'paused';
+  b.textContent = paused ? '▶' : '❚❚';
+  const name = tx(p, paused ? 'cont' : 'pause');
+  b.setAttribute('aria-label', name);
+  b.title = name;
 }
 
 /** Back from a pause: the clock, the rest and the timed set all move on from where they stopped. */
@@ -170,6 +182,7 @@ export function resumePlay(p: Player): void {
   st.prev = null;
   st.pausedAt = 0;
   persist(p);
+  pauseButton(p);
   if (st.phase === 'rest') {
     showScreen(p, 'plRest');
     tick(p);

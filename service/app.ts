@@ -7,6 +7,7 @@ import { supportFileRoutes } from './api/support.ts';
 import type { Ctx } from './api/context.ts';
 import { openDb, type Db } from './db.ts';
 import { apiPathOf, faultBody, Faults } from './faults.ts';
+import { langOf } from './lang.ts';
 import { accessLog } from './log.ts';
 import { mediaRoutes } from './media.ts';
 import { Release, releaseRoutes } from './release.ts';
@@ -116,7 +117,7 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
     const { delay, fail } = faults.pick(path, 'after');
     if (delay > 0) await wait(delay);
     if (!fail) return payload;
-    const { type, body } = faultBody(fail);
+    const { type, body } = faultBody(fail, undefined, langOf(req.headers['x-zm-lang']));
     reply.code(fail.status ?? 500).type(type);
     return body;
   });

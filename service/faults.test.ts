@@ -105,6 +105,22 @@ describe('faults', () => {
     expect(res.json()).toMatchObject(body as object);
   });
 
+  it.each([
+    [426, 'en', 'This version of the app is no longer supported. Please update.'],
+    [426, 'fa', 'این نسخه‌ی اپ دیگر پشتیبانی نمی‌شود. لطفا اپ را به‌روز کن.'],
+    [401, 'fa', 'دوباره وارد حسابت شو.'],
+    [500, 'fa', 'سرویس به مشکل خورد. دوباره امتحان کن.'],
+  ])('%i answers in the language of the call (%s)', async (status, lang, message) => {
+    await setFault({ path: '/boot', status });
+    const res = await app.inject({ url: '/api/v1/boot', headers: asApp(token, lang) });
+    expect(res.json().message).toBe(message);
+  });
+
+  it('refuses an unknown token in the language of the call', async () => {
+    const res = await app.inject({ url: '/api/v1/boot', headers: asApp('nope', 'fa') });
+    expect([res.statusCode, res.json().message]).toEqual([401, 'دوباره وارد حسابت شو.']);
+  });
+
   it('can answer with an HTML page instead of JSON', async () => {
     await setFault({ path: '/boot', status: 500, html: true });
     const res = await boot();

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { l, type L, type Lang } from './lang.ts';
 
 /** What a fault does to the API calls whose path it names. */
 export interface Fault {
@@ -132,8 +133,23 @@ export function isLoopback(req: FastifyRequest): boolean {
 
 const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
-/** The reply body of a failing call: what the real service answers in each case. */
-export function faultBody(f: Fault, release?: Record<string, unknown>): { type: string; body: string } {
+/** The messages of the failing calls, in the member's language as the real service answers them. */
+export const faultMessages: Record<'auth' | 'update' | 'missing' | 'server', L> = {
+  auth: l('دوباره وارد حسابت شو.', 'Please sign in again.'),
+  update: l(
+    'این نسخه‌ی اپ دیگر پشتیبانی نمی‌شود. لطفا اپ را به‌روز کن.',
+    'This version of the app is no longer supported. Please update.',
+  ),
+  missing: l('پیدا نشد.', 'Not found.'),
+  server: l('سرویس به مشکل خورد. دوباره امتحان کن.', 'The service had a problem. Try again.'),
+};
+
+/** The reply body of a failing call: what the real service answers in each case, in the member's language. */
+export function faultBody(
+  f: Fault,
+  release?: Record<string, unknown>,
+  lang: Lang = 'fa',
+): { type: string; body: string } {
   const status = f.status ?? 500;
   if (f.html) {
     return {
@@ -143,16 +159,16 @@ export function faultBody(f: Fault, release?: Record<string, unknown>): { type: 
   }
   const json: Record<string, unknown> =
     status === 401
-      ? { error: 'unauthorized', message: 'Please sign in again.' }
+      ? { error: 'unauthorized', message: faultMessages.auth[lang] }
       : status === 426
         ? {
             error: 'update_required',
-            message: 'This version of the app is no longer supported. Please update.',
+            message: faultMessages.update[lang],
             app: { ...release, code: 206100, min_code: 206100, version: '2.6.2' },
           }
         : status === 404
-          ? { error: 'not_found', message: 'Not found.' }
-          : { error: 'server', message: 'The service had a problem. Try again.' };
+          ? { error: 'not_found', message: faultMessages.missing[lang] }
+          : { error: 'server', message: faultMessages.server[lang] };
   return { type: 'application/json; charset=utf-8', body: JSON.stringify(json) };
 }
 
@@ -162,6 +178,7 @@ export async function faultBefore(
   apiPath: string,
   reply: FastifyReply,
   release?: Record<string, unknown>,
+  lang: Lang = 'fa',
 ): Promise<boolean> {
   const { delay, fail } = faults.pick(apiPath, 'before');
   if (delay > 0) await wait(delay);
@@ -170,7 +187,7 @@ export async function faultBefore(
     faults.stall(reply);
     return true;
   }
-  const { type, body } = faultBody(fail, release);
+  const { type, body } = faultBody(fail, release, lang);
   await reply
     .code(fail.status ?? 500)
     .type(type)

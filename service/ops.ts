@@ -3,7 +3,7 @@ import { exercise } from './exercises.ts';
 import type { Lang } from './lang.ts';
 import type { Member } from './member.ts';
 import { memberStep } from './program.ts';
-import { LB_PER_KG } from './seed.ts';
+import { lbToKg } from './seed.ts';
 import { isDayKey } from './time.ts';
 
 /** The answer for one operation of a push. */
@@ -54,7 +54,6 @@ export function shallow(v: unknown, max: number): boolean {
 }
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const round = (n: number, d: number): number => Math.round(n * 10 ** d) / 10 ** d;
 
 function need(ok: boolean, error: string): void {
   if (!ok) throw new Refused(error);
@@ -140,10 +139,7 @@ function applyOne(db: Db, member: Member, type: string, op: Rec, lang: Lang, now
       const range = Object.hasOwn(metricRange, mtype) ? metricRange[mtype] : undefined;
       need(range !== undefined, 'mtype');
       need(isNum(op.value) && op.value > 0, 'value');
-      const value =
-        mtype === 'weight' && op.lb === true
-          ? round((op.value as number) / LB_PER_KG, 2)
-          : (op.value as number);
+      const value = mtype === 'weight' && op.lb === true ? lbToKg(op.value as number) : (op.value as number);
       need(value >= range![0] && value <= range![1], 'value');
       db.prepare('INSERT INTO metrics (member_id, uuid, type, value, at) VALUES (?, ?, ?, ?, ?)').run(
         member.id,
@@ -241,7 +237,7 @@ function records(db: Db, member: Member, items: Rec, lang: Lang, at: number): Op
     const step = memberStep(db, member.id, stepId);
     if (!step || step.free === 1) continue;
     // Records are kept in kilograms; the phone records weights in the member's unit.
-    const kg = member.unit === 'lb' ? round(weight / LB_PER_KG, 1) : weight;
+    const kg = member.unit === 'lb' ? lbToKg(weight) : weight;
     const old = best.get(member.id, step.ex) as { weight: number } | undefined;
     if (old && kg <= old.weight) continue;
     put.run(member.id, step.ex, kg, reps, at);

@@ -6,6 +6,12 @@ import { DAY_MS, dayKey, daysBack } from './time.ts';
 
 export const LB_PER_KG = 2.20462;
 
+/**
+ * Pounds as stored kilograms. Four decimals, so that a weight entered in pounds reads back exactly as entered
+ * once the phone turns it back (one decimal made 115 lb come back as 115.1).
+ */
+export const lbToKg = (lb: number): number => Math.round((lb / LB_PER_KG) * 1e4) / 1e4;
+
 const HOUR = 3_600_000;
 const MIN = 60_000;
 
@@ -14,8 +20,6 @@ function plate(w: number, unit: 'kg' | 'lb'): number {
   const step = unit === 'kg' ? 2.5 : 5;
   return Math.max(step, Math.round(w / step) * step);
 }
-
-const round1 = (n: number): number => Math.round(n * 10) / 10;
 
 /** Fills an empty database with the food catalogue and the demo members; does nothing otherwise. */
 export function seedIfEmpty(db: Db, now: number): boolean {
@@ -152,7 +156,7 @@ function seedSessions(
       seconds += done * ((s.timed ?? 40) + s.rest);
       if (weight !== null && reps !== null) {
         volume += weight * Number(reps) * done;
-        const kg = def.unit === 'lb' ? round1(weight / LB_PER_KG) : weight;
+        const kg = def.unit === 'lb' ? lbToKg(weight) : weight;
         const old = best.get(s.ex);
         if (!old || kg > old.kg) best.set(s.ex, { kg, reps: Number(reps), at });
       }

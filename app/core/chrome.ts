@@ -101,7 +101,7 @@ export function netBanner(): Markup {
   return html`<div class="net-banner off">
     ${icon('offline')}<span
       >${tr('net.off')}${
-        n ? tr('net.queued', { n: digits(n) }) : ''
+        n ? html`<span class="keep">${tr('net.queued', { n: digits(n) })}</span>` : ''
       }${synced ? html`<br /><small>${tr('net.last', { t: ago(synced) })}</small>` : ''}</span
     >
   </div>`;
@@ -175,8 +175,17 @@ export function haptic(): void {
 /** The two-button language control; each name shows in its own script. */
 export function langSwitch(): Markup {
   const cur = curLang();
+  const button = (lang: 'fa' | 'en', name: string): Markup =>
+    html`<button
+      type="button"
+      data-lang-set="${lang}"
+      lang="${lang}"
+      class="${cur === lang ? 'on' : ''}"
+      aria-pressed="${cur === lang ? 'true' : 'false'}"
+    >
+      ${name}
+    </button>`;
   return html`<div class="seg lang-switch" role="group">
-    <button type="button" data-lang-set="fa" lang="fa" class="${cur === 'fa' ? 'on' : ''}">فارسی</button>
-    <button type="button" data-lang-set="en" lang="en" class="${cur === 'en' ? 'on' : ''}">English</button>
+    ${button('fa', 'فارسی')}${button('en', 'English')}
   </div>`;
 }

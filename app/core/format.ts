@@ -128,8 +128,13 @@ export function dayStart(t: number = now()): number {
   return new Date(t).setHours(0, 0, 0, 0);
 }
 
+/** The length of a text in characters (code points): an emoji is one, not the two units it takes. */
+export const charCount = (text: string): number => Array.from(text).length;
+
+/** The first n characters of a text, never half of a character. */
+export const cutText = (text: string, n: number): string => Array.from(text).slice(0, n).join('');
+
 /** A text longer than n characters becomes its first n characters, trimmed, followed by "…". */
 export function clipText(text: string, n: number): string {
-  const chars = Array.from(text);
-  return chars.length > n ? chars.slice(0, n).join('').trim() + '…' : text;
+  return charCount(text) > n ? cutText(text, n).trim() + '…' : text;
 }

@@ -19,5 +19,16 @@ export function listenPage(doc: Document = document): void {
     }
     if (target.closest?.('#syncDot')) void syncTap();
   });
+  // Escape closes the top layer: the sheet first (it may sit over the story viewer), which has its own
+  doc.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key !== 'Escape' || doc.getElementById('sheet')?.hidden !== false) return;
+      e.preventDefault();
+      e.stopPropagation();
+      closeSheet();
+    },
+    true,
+  );
   plat().page.onHashChange(onRouteChange);
 }

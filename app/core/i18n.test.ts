@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../testing/memory';
+import { langSwitch } from './chrome';
 import { useClock } from './clock';
 import { usePlatform } from './env';
 import { clipText, dayKey, dayStart, digits, fmtDate, fmtNum } from './format';
@@ -129,6 +130,8 @@ describe('number and text formats', () => {
     ['a long story title', 7, 'a long…'],
     ['word then   spaces', 8, 'word the…'],
     ['ab  cd', 3, 'ab…'],
+    ['😀😀😀', 3, '😀😀😀'],
+    ['😀😀😀😀', 2, '😀😀…'],
   ])('clipText(%j, %s)', (text, n, want) => {
     expect(clipText(text, n)).toBe(want);
   });
@@ -170,5 +173,21 @@ describe('first language', () => {
     });
     usePlatform(q);
     expect(firstLang()).toBe('fa');
+  });
+});
+
+describe('the language control', () => {
+  it.each(['fa', 'en'] as const)('marks %s as the pressed choice', (lang) => {
+    setCurLang(lang);
+    const box = document.createElement('div');
+    box.innerHTML = langSwitch().text;
+    const pressed = [...box.querySelectorAll('[data-lang-set]')].map((b) => [
+      b.getAttribute('data-lang-set'),
+      b.getAttribute('aria-pressed'),
+    ]);
+    expect(pressed).toEqual([
+      ['fa', String(lang === 'fa')],
+      ['en', String(lang === 'en')],
+    ]);
   });
 });

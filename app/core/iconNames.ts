@@ -40,5 +40,7 @@ export const iconNames = [
   'lock',
   'up',
   'ext',
+  'sound',
+  'mute',
 ] as const;
 export type IconName = (typeof iconNames)[number];

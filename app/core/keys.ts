@@ -11,6 +11,7 @@ import { prefix } from './store';
  */
 export const storeKeys = {
   token: { wiped: 'yes', kept: true }, // text: the service's access token
+  logoutTokens: { wiped: 'no', kept: true }, // list of signed-out tokens whose "/logout" is still to be sent, used for nothing else
   data: { wiped: 'yes', kept: true }, // the data snapshot as received from "/boot"
   dataLang: { wiped: 'yes', kept: true }, // "fa" or "en": the language the stored snapshot was fetched in
   synced: { wiped: 'yes', kept: true }, // time of the last successful sync
@@ -31,6 +32,7 @@ export const storeKeys = {
   media: { wiped: 'yes' }, // record mapping a media address to a local file path
   musicDl: { wiped: 'yes' }, // record mapping a music track id to a local file path
   active: { wiped: 'yes', kept: true }, // record day, sid, at: the workout in progress
+  storyRings: { wiped: 'yes' }, // true when the last stories list had rings: home keeps the strip's room
   terms: { wiped: 'no', kept: true }, // true once the member accepted the health terms
   recentFoods: { wiped: 'no' }, // list of food ids, most recent first, at most 8
   supQ: { wiped: 'self', kept: true }, // list of queued support items

@@ -1,13 +1,10 @@
-import { api } from './api';
 import { haptic, hideBars, langSwitch, toast } from './chrome';
 import { plat } from './env';
-import { digits } from './format';
 import { html, icon } from './html';
 import { tr } from './i18n';
 import { isEn } from './lang';
 import type { Screen } from './router';
 import { asText } from './shape';
-import { signOut } from './signout';
 import { app, setToken } from './state';
 import { storeDel, storeGet, storePut } from './store';
 import { uuid } from './uuid';
@@ -78,12 +75,3 @@ export const loginScreen: Screen = {
     });
   },
 };
-
-/** The member's own sign-out, after a confirmation that warns about unsent items. */
-export async function memberSignOut(): Promise<void> {
-  const n = app.queue.length;
-  const question = tr('out.q') + (n ? '\n' + tr('out.warn', { n: digits(n), c: n }) : '');
-  if (!(await plat().confirm(question))) return;
-  if (app.online) api('/logout', { method: 'POST' }).catch(() => undefined);
-  signOut(false);
-}

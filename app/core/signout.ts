@@ -1,4 +1,4 @@
-import { toast } from './chrome';
+import { closeSheet, toast } from './chrome';
 import { features } from './features';
 import { tr } from './i18n';
 import { playKeyPrefix, wipedKeys } from './keys';
@@ -78,5 +78,7 @@ export function signOut(forced: boolean): void {
     .then(() => features.media?.reset?.())
     .catch(() => undefined);
   if (forced) toast(tr('auth.again'));
+  // a sheet belongs to the member who opened it
+  closeSheet();
   go('#/login');
 }

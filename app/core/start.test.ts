@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshApp } from '../testing/page';
+import { openSheet } from './chrome';
+import { useClock } from './clock';
 import { features } from './features';
+import { html } from './html';
+import { signOut } from './signout';
+import { storePut } from './store';
 import { screens } from './router';
 import { start } from './start';
 import { app } from './state';
@@ -85,5 +90,39 @@ describe('a start after a process kill', () => {
     expect(q).toHaveBeenCalled();
     await expect.poll(() => queuedOnSync).toEqual({ ops: [op] });
     delete features.sup;
+  });
+});
+
+describe("what's new after a refused token", () => {
+  afterEach(() => {
+    delete features.upd;
+    useClock();
+  });
+
+  it.each([
+    ['a 401 on the first sync keeps it away', 401, false],
+    ['a signed-in start shows it', 200, true],
+  ])('%s', async (_, status, shown) => {
+    const timers: Array<() => void> = [];
+    useClock({ now: () => Date.now(), later: (fn) => timers.push(fn), cancel: () => undefined });
+    const p = freshApp();
+    // a stored token without a snapshot: the first sync runs before the first screen
+    app.data = null;
+    storePut('seenVersion', 1);
+    const news = vi.fn(() => openSheet(html`<h2>New</h2>`));
+    features.upd = { showNews: news };
+    p.setFetch(() => Promise.resolve(new Response('{"user":{"id":7}}', { status })));
+    app.started = false;
+    await start();
+    await expect.poll(() => (status === 401 ? app.token : 'x')).toBe(status === 401 ? null : 'x');
+    for (const run of timers.splice(0)) run();
+    expect(news).toHaveBeenCalledTimes(shown ? 1 : 0);
+  });
+
+  it('closes an open sheet when the service signs the member out', () => {
+    freshApp();
+    openSheet(html`<h2>Open</h2>`);
+    signOut(true);
+    expect(document.getElementById('sheet')?.hidden).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import { afterPaint, later, now } from './clock';
 import { region, playerOnScreen } from './dom';
 import { plat } from './env';
 import { logError } from './errlog';
+import { flushLogout } from './logout';
 import { features } from './features';
 import { html } from './html';
 import { tr } from './i18n';
@@ -39,19 +40,20 @@ export function listenLifecycle(): void {
     netState('off');
     if (!playerOnScreen()) render(true);
   };
-  p.network.onPageOnline(() => {
+  // back online: a sign-out made offline tells the service now
+  const online = (): void => {
     app.online = true;
+    void flushLogout();
     void sync(true);
-  });
+  };
+  p.network.onPageOnline(online);
   p.network.onPageOffline(goneOffline);
-  p.network.onStatusChange((connected) => {
-    app.online = connected;
-    if (connected) void sync(true);
-    else goneOffline();
-  });
+  p.network.onStatusChange((connected) => (connected ? online() : goneOffline()));
   p.lifecycle.onResume(() => {
     features.upd?.resume?.();
-    if (signedIn() && !p.network.reportsOffline()) void sync(true);
+    if (p.network.reportsOffline()) return;
+    void flushLogout();
+    if (signedIn()) void sync(true);
   });
   p.lifecycle.onBack(back);
   p.display.onSchemeChange(applyTheme);
@@ -119,6 +121,7 @@ export async function start(): Promise<void> {
   const target = takeReturnTarget();
   if (target && !accepted && signedIn() && validTarget(target)) p.page.replaceHash(target);
   const offline = p.network.reportsOffline();
+  if (!offline) void flushLogout();
   if (panel && !signedIn() && !offline && now() - asNum(storeGet('autoConnect', 0)) > 120000) {
     storePut('autoConnect', now());
     connect();
@@ -146,7 +149,9 @@ function removeSplash(): void {
 function afterStart(accepted: boolean): void {
   const seen = asNum(storeGet('seenVersion', 0));
   storePut('seenVersion', app.versionCode);
-  if (signedIn() && seen < app.versionCode) later(() => features.upd?.showNews?.(), accepted ? 900 : 600);
+  // the first sync may sign the member out before the timer fires: no sheet over the login screen then
+  const news = (): void => void (signedIn() && features.upd?.showNews?.());
+  if (signedIn() && seen < app.versionCode) later(news, accepted ? 900 : 600);
   if (app.prefs.remind || app.prefs.water) features.notify?.scheduleReminders?.();
   const wait = asRec(storeGet('updWait'));
   if (storeGet('updWait') != null) {

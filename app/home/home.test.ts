@@ -253,6 +253,19 @@ describe('workout card', () => {
     expect(all('.hm-thumbs img')).toHaveLength(0);
   });
 
+  it.each([
+    ['a training day', '/panel/program', "Today's workout", "Today's workout"],
+    ['a rest day', '', 'Rest day · next workout', 'Rest day today'],
+  ])('agrees with the checklist on %s', (_, url, label, item) => {
+    show({
+      today: dayKey(T),
+      program: { days, today: 1 },
+      overview: { v: 1, checklist: { items: [{ key: 'workout', url }] } },
+    });
+    expect(text('.hm-wk .hm-label')).toBe(label);
+    expect(text('[data-card="checklist"]')).toContain(item);
+  });
+
   it('marks a day already trained', () => {
     show({ program: { days, today: 1, dates: [dayKey(T)] } });
     expect(text('.hm-wk .hm-label')).toBe('Trained today ✓ · next session');
@@ -318,13 +331,18 @@ describe('overview cards', () => {
     expect(text('[data-card="club"]')).toBe(
       'Points club · Gold level 1,250 points 🔥 3 day streak · 250 points to Platinum',
     );
+    show({
+      user: { unit: 'kg' },
+      overview: { ...fullOverview, club: { ...(fullOverview.club as object), need: 1 } },
+    });
+    expect(text('[data-card="club"]')).toContain(' · 1 point to Platinum');
     expect(q('[data-card="club"] .bar i')?.style.getPropertyValue('--w')).toBe('80');
     // a target of another host leads nowhere; a target of 0 counts as 1
     expect(q('[data-card="challenge"]')?.hasAttribute('data-web')).toBe(false);
     expect(q('[data-card="challenge"] .bar i')?.style.getPropertyValue('--w')).toBe('100');
     expect(text('[data-chl-of]')).toBe('50 of 0');
-    expect(text('[data-goal]')).toBe('Goal: 75');
-    expect(text('[data-healthy]')).toBe('Healthy range: 60–78');
+    expect(text('[data-goal]')).toBe('Goal: 75 kg');
+    expect(text('[data-healthy]')).toBe('Healthy range: 60–78 kg');
     expect(text('[data-avg]')).toBe('—');
     expect(text('[data-hl="lab"] small')).toBe('2026-03-01 · The 1 marker is in range');
     expect(q('[data-hl="lab"]')?.dataset.web).toBe('labs');

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { plat } from '../core/env';
 import { features } from '../core/features';
+import { tr } from '../core/i18n';
 import { setCurLang } from '../core/lang';
 import { render, screens } from '../core/router';
 import { app } from '../core/state';
 import { freshApp } from '../testing/page';
-import { changeSetting, moreScreen, signOutQuestion } from './more';
+import { storePut } from '../core/store';
+import { changeSetting, checkUpdates, moreScreen, signOutQuestion } from './more';
 
 const evil = '<img src=x onerror=alert(1)>';
 
@@ -19,6 +21,7 @@ afterEach(() => {
   delete screens.more;
   delete features.notify;
   delete features.media;
+  delete features.upd;
 });
 
 const show = (data: Record<string, unknown>): HTMLElement => {
@@ -124,5 +127,35 @@ describe('settings', () => {
     expect(signOutQuestion(0)).toBe('Sign out?');
     expect(signOutQuestion(1)).toBe('Sign out?\n1 unsent item will be deleted.');
     expect(signOutQuestion(3)).toBe('Sign out?\n3 unsent items will be deleted.');
+  });
+});
+
+describe('check for updates', () => {
+  it.each([
+    ['a newer release opens the updater, also just after "Later"', { code: 206020 }, true, ''],
+    ['the same release says the app is up to date', { code: 206010 }, false, 'The app is up to date.'],
+    ['no release named says the app is up to date', undefined, false, 'The app is up to date.'],
+  ])('%s', async (_, rel, opens, said) => {
+    const p = plat() as ReturnType<typeof freshApp>;
+    storePut('updLater', Date.now());
+    const open = vi.fn();
+    features.upd = { open, isOpen: () => false };
+    p.setFetch(async () => new Response(JSON.stringify({ user: { id: 7 }, app: rel }), { status: 200 }));
+    const view = show({ user: { id: 7 } });
+    expect(view.querySelector('[data-more="upd"]')?.textContent).toContain('Check for updates');
+    await checkUpdates();
+    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    if (opens) expect(open).toHaveBeenCalledWith({ app: rel });
+    if (said) expect(document.getElementById('toast')?.textContent).toBe(said);
+  });
+
+  it('asks nothing offline', async () => {
+    const p = freshApp({ offline: true });
+    setCurLang('en');
+    const fetch = vi.fn();
+    p.setFetch(fetch);
+    await checkUpdates();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(document.getElementById('toast')?.textContent).toBe(tr('offline'));
   });
 });

@@ -1,4 +1,4 @@
-import { api } from '../core/api';
+import { endToken } from '../core/logout';
 import { langSwitch, toast, topBar } from '../core/chrome';
 import { plat } from '../core/env';
 import { features } from '../core/features';
@@ -204,7 +204,9 @@ function settingRows(): Markup {
         tr('set.remind'),
         tr('set.remind_s'),
         html``,
-        html`${timeField(app.prefs.remindAt)}${toggle('remind', tr('set.remind'))}`,
+        html`<span class="more-pair"
+          >${timeField(app.prefs.remindAt)}${toggle('remind', tr('set.remind'))}</span
+        >`,
       )}
       ${row('drop', tr('set.water'), tr('set.water_s'), html``, toggle('water', tr('set.water')))}
       ${row('download', tr('set.media'), tr('set.media_pro'), html``, toggle('media', tr('set.media')))}
@@ -230,7 +232,8 @@ function settingRows(): Markup {
       )}
       ${tapRow('sync', tr('set.sync'), syncLine(), 'sync')}
       ${tapRow('star', tr('set.news'), tr('version', { v: fmtVersion(app.versionName) }), 'news')}
-      ${features.sup?.entryRow?.(false) ?? ''} ${tapRow('lock', tr('bl.title'), tr('bl.row_s'), 'blocked')}
+      ${tapRow('up', tr('set.upd'), '', 'upd')} ${features.sup?.entryRow?.(false) ?? ''}
+      ${tapRow('lock', tr('bl.title'), tr('bl.row_s'), 'blocked')}
       ${tapRow('out', tr('set.out'), '', 'out', 'more-out')}
     </div>`;
 }
@@ -240,12 +243,28 @@ export function signOutQuestion(queued = app.queue.length): string {
   return tr('out.q') + (queued ? '\n' + tr('out.warn', { n: fmtNum(queued), c: queued }) : '');
 }
 
-/** The member's own sign-out: tell the service when online (without waiting), then wipe the phone. */
+/** The member's own sign-out: tell the service (now, or once online again), then wipe the phone. */
 export async function askSignOut(): Promise<void> {
-  const p = plat();
-  if (!(await p.confirm(signOutQuestion()))) return;
-  if (!p.network.reportsOffline()) api('/logout', { method: 'POST' }).catch(() => undefined);
+  if (!(await plat().confirm(signOutQuestion()))) return;
+  endToken(app.token);
   signOut(false);
+}
+
+/**
+ * "Check for updates": a fresh snapshot, then the updater when it names a newer release (also within the
+ * pause after "Later", which only holds back the offers the app makes by itself), else a word that all is
+ * current.
+ */
+export async function checkUpdates(): Promise<void> {
+  if (plat().network.reportsOffline()) return toast(tr('offline'));
+  toast(tr('sync.run'), 1500);
+  const ok = await sync(true);
+  if (!app.token || app.blocked) return;
+  const rel = app.data?.app;
+  const newer = isRec(rel) && typeof rel.code === 'number' && rel.code > app.versionCode;
+  if (newer) {
+    if (!features.upd?.isOpen?.()) features.upd?.open?.({ app: rel });
+  } else toast(tr(ok ? 'set.upd_ok' : 'sync.fail'));
 }
 
 /** A changed setting control: store the choice and let it take effect at once. */
@@ -275,6 +294,7 @@ const actions: Record<string, () => void> = {
     void sync();
   },
   news: () => features.upd?.showNews?.(),
+  upd: () => void checkUpdates(),
   blocked: () => features.moderation?.list?.(),
   out: () => void askSignOut(),
 };

@@ -7,12 +7,18 @@ import { app } from '../core/state';
 import { storePut } from '../core/store';
 import { enqueue } from '../core/sync';
 
+// a page key of the site's page table ("history", "my_plan"): one word, never a host or a path
+const pageKey = /^[a-z][a-z0-9_-]*$/i;
+
 /**
- * The site path a notice opens: its `url` with a leading http(s) scheme and host cut off. A bare host, or
- * anything that does not end up as a path, opens nothing.
+ * What a notice opens through the site-link handler: a page key as it stands, which the page table turns
+ * into its path, or its `url` with a leading http(s) scheme and host cut off. A bare host, or anything
+ * that does not end up as a path, opens nothing.
  */
 export function noticePath(url: unknown): string {
-  const path = asText(url).replace(/^https?:\/\/[^/]*/i, '');
+  const text = asText(url).trim();
+  if (pageKey.test(text)) return text;
+  const path = text.replace(/^https?:\/\/[^/]*/i, '');
   return isSitePath(path) ? path : '';
 }
 

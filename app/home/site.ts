@@ -40,7 +40,7 @@ export function clubCard(ov: Rec | null): Markup {
       <small class="muted"
         >🔥
         ${tr('streak', { n: digits(streak), c: streak })}${
-          next ? tr('club.need', { n: fmtNum(c.need), l: next }) : ''
+          next ? tr('club.need', { n: fmtNum(c.need), c: c.need, l: next }) : ''
         }</small
       >
       ${next ? bar(Math.max(0, Math.min(100, count(c.pct)))) : ''}
@@ -102,18 +102,19 @@ export function weightCard(ov: Rec | null): Markup {
   const { latest, change } = weightSummary();
   const pair = healthyPair(ov);
   const hasGoal = w.target != null && w.target !== '';
+  const unit = tr(uses().inPounds() ? 'u.lb' : 'u.kg');
   return html`<a class="card hm-weight" href="#/body" data-card="weight">
     <span class="card-h"><b>${icon('weight')}${tr('weight')}</b>${changeChip(change)}</span>
     <span class="hm-big"
       ><b class="num" data-latest>${latest ? fmtNum(latest.v, 1) : '-'}</b>
-      <span class="muted">${tr(uses().inPounds() ? 'u.lb' : 'u.kg')}</span></span
+      <span class="muted">${unit}</span></span
     >
     <small class="muted hm-goal">
-      ${hasGoal ? html`<span data-goal>${tr('goal')} ${fmtWeight(w.target)}</span>` : ''}
+      ${hasGoal ? html`<span data-goal>${tr('goal')} ${fmtWeight(w.target)} ${unit}</span>` : ''}
       ${
         pair
           ? html`<span data-healthy
-              >${tr('healthy')} ${tr('range', { a: fmtWeight(pair[0]), b: fmtWeight(pair[1]) })}</span
+              >${tr('healthy')} ${tr('range', { a: fmtWeight(pair[0]), b: fmtWeight(pair[1]) })} ${unit}</span
             >`
           : html`<span data-healthy>${tr('w.height')}</span>`
       }

@@ -9,6 +9,7 @@ import {
   checklistItems,
   count,
   dayId,
+  isRestDay,
   pct,
   text,
   userGoal,
@@ -82,8 +83,11 @@ const thumbs = (steps: readonly Rec[]): Markup =>
       .map((s) => html`<img class="zm-pic" src="${uses().exImage(s.anim)}" alt="" loading="lazy" />`)}
   </div>`;
 
-/** Today's workout: the unfinished one, else the day due next, else the way to a first plan. */
-export function workoutCard(): Markup {
+/**
+ * Today's workout: the unfinished one, else the day due next, else the way to a first plan. On a rest day
+ * the day due next is labelled as the next workout, as the checklist beside it says the day is for rest.
+ */
+export function workoutCard(ov: Rec | null = null): Markup {
   const u = uses();
   const active = u.activeRecord();
   const open = active ? u.findDay(active.day) : null;
@@ -101,8 +105,9 @@ export function workoutCard(): Markup {
     const steps = u.ownSteps(day);
     const n = count(day.count);
     const done = u.trainedDays().has(dayKey(now()));
+    const label = done ? 'wk.done_today' : isRestDay(ov) ? 'wk.next' : 'wk.today';
     return html`<div class="card hm-wk" data-card="workout" data-wk="next">
-      <small class="hm-label">${tr(done ? 'wk.done_today' : 'wk.today')}</small>
+      <small class="hm-label">${tr(label)}</small>
       <h2>${text(day.title)}</h2>
       <p class="muted small" data-wk-line>
         ${tr('n_moves', { n: digits(n), c: n })}${steps ? tr('about_min', { n: digits(u.estMinutes(steps)) }) : ''}

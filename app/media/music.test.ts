@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCurLang } from '../core/lang';
 import type { Rec } from '../core/shape';
-import { memoryAudio, type MemoryAudio } from '../testing/memory';
+import { plat } from '../core/env';
+import { memoryAudio, type MemoryAudio, type MemoryPlatform } from '../testing/memory';
 import type { PickedAudio } from '../platform/types';
 import { freshApp } from '../testing/page';
 import { createMusic, stepTo, withToken, type Music, type MusicDeps } from './music';
@@ -220,6 +221,7 @@ describe('music player', () => {
     expect(mini.querySelector('img')).toBeNull();
     expect(mini.querySelector('[data-mu-now]')?.textContent).toBe(evil);
     expect(mini.querySelector('[data-mu="toggle"]')?.textContent).toBe('❚❚');
+    expect(mini.querySelector('[data-mu="toggle"]')?.getAttribute('aria-label')).toBe('Pause');
     r.state.playing = true;
     r.music.paint();
     expect(mini.hidden).toBe(true);
@@ -229,6 +231,23 @@ describe('music player', () => {
     expect(document.body.classList.contains('has-mini')).toBe(false);
     r.music.stop();
     expect(r.music.current()).toBe(-1);
+    expect(mini.querySelector('[data-mu="toggle"]')?.getAttribute('aria-label') ?? 'Play').toBe('Play');
+  });
+
+  it('frees the addresses of the own songs when it stops at sign-out', async () => {
+    const r = rig([track(1)]);
+    r.state.picked = [
+      { name: 'a.mp3', url: 'blob:http://localhost/a' },
+      { name: 'b.mp3', url: 'blob:http://localhost/b' },
+    ];
+    await r.music.pick();
+    expect(r.music.tracks().filter((t) => t.cat === 'own')).toHaveLength(2);
+    r.music.stop();
+    expect((plat() as MemoryPlatform).released.sort()).toEqual([
+      'blob:http://localhost/a',
+      'blob:http://localhost/b',
+    ]);
+    expect(r.music.tracks().filter((t) => t.cat === 'own')).toHaveLength(0);
   });
 
   it('downloads with the token into "music-<id>.mp3", and refuses offline or on failure', async () => {
@@ -249,11 +268,23 @@ describe('music player', () => {
 });
 
 describe('music screen', () => {
-  const build = (r: Rig) => {
+  const build = (r: Rig, saves = true) => {
     const view = document.getElementById('view')!;
-    view.innerHTML = String(musicScreen(r.music).build(''));
+    view.innerHTML = String(musicScreen(r.music, () => saves).build(''));
     return view;
   };
+
+  it.each([
+    ['a browser tab, with no download service', {}, 0],
+    ['a phone with files but no downloads', { native: true, downloads: false }, 0],
+    ['the phone', { native: true }, 1],
+  ])('offers downloads only where they can work: %s', (_, opts, buttons) => {
+    freshApp(opts);
+    setCurLang('en');
+    const view = document.getElementById('view')!;
+    view.innerHTML = String(musicScreen(rig([track(1)]).music).build(''));
+    expect(view.querySelectorAll('[data-mu-dl]')).toHaveLength(buttons);
+  });
 
   it('lists tracks with their lines and download buttons, escaping what the service sends', () => {
     const r = rig([

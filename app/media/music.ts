@@ -28,6 +28,8 @@ export interface Track {
 export interface MusicDeps {
   audio(): AudioOut;
   pick(): Promise<PickedAudio[]>;
+  /** Frees a picked song's address once the song is forgotten. */
+  release(url: string): void;
   data(): Snapshot | null;
   token(): string | null;
   /** The site's address: only its own origin is given the token. */
@@ -111,6 +113,7 @@ export interface Music {
 const appDeps: Omit<MusicDeps, 'get'> = {
   audio: () => plat().audio(),
   pick: () => plat().pickAudio(),
+  release: (url) => plat().releasePicked(url),
   data: () => app.data,
   token: () => app.token,
   site: () => app.siteBase,
@@ -280,7 +283,11 @@ export function createMusic(given: Partial<MusicDeps> & Pick<MusicDeps, 'get'>):
       }
       const title = cur?.title ?? tr('mu.title');
       for (const n of document.querySelectorAll('[data-mu-now]')) n.textContent = title;
-      for (const b of document.querySelectorAll('[data-mu="toggle"]')) b.textContent = playing ? '❚❚' : '▶';
+      // the button is named by what a tap does: pause while playing
+      for (const b of document.querySelectorAll('[data-mu="toggle"]')) {
+        b.textContent = playing ? '❚❚' : '▶';
+        b.setAttribute('aria-label', tr(playing ? 'pause' : 'play'));
+      }
       for (const row of document.querySelectorAll<HTMLElement>('[data-mu-row]')) {
         const on = Number(row.dataset.muRow) === idx && !!cur;
         row.classList.toggle('on', on);
@@ -329,6 +336,7 @@ export function createMusic(given: Partial<MusicDeps> & Pick<MusicDeps, 'get'>):
 
     stop() {
       audio?.pause();
+      for (const t of own) deps.release(t.play);
       own = [];
       list = [];
       idx = -1;

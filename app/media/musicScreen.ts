@@ -2,6 +2,7 @@ import { netBanner, topBar } from '../core/chrome';
 import { html, icon, type Markup } from '../core/html';
 import { tr } from '../core/i18n';
 import type { Screen } from '../core/router';
+import { plat } from '../core/env';
 import { downloadable, type Music, type Track } from './music';
 
 /** The line under a track's title: whose it is, and whether it plays offline or needs internet. */
@@ -11,8 +12,14 @@ export function trackLine(t: Track): string {
   return t.play ? who : who + tr('mu.needs_net');
 }
 
-function row(t: Track, i: number, music: Music): Markup {
-  const dl = downloadable(t) && !t.local;
+/** Whether this phone can keep a track: a download service and a file store (a browser tab has neither). */
+export const canSave = (): boolean => {
+  const p = plat();
+  return !!p.downloads && !!p.files;
+};
+
+function row(t: Track, i: number, music: Music, saves: boolean): Markup {
+  const dl = saves && downloadable(t) && !t.local;
   const on = music.current() === i;
   return html`<div class="row mu-row${on ? ' on' : ''}" data-mu-row="${i}">
     <button type="button" class="mu-pick grow" data-mu-play="${i}">
@@ -30,11 +37,12 @@ function row(t: Track, i: number, music: Music): Markup {
 }
 
 /** The music screen: the full card, the own-songs button and the track list. */
-export function musicScreen(music: Music): Screen {
+export function musicScreen(music: Music, saves: () => boolean = canSave): Screen {
   return {
     build() {
       topBar(tr('mu.title'), { back: '#/home' });
       const list = music.tracks();
+      const keep = saves();
       return html`<div class="screen music">
         ${netBanner()}${music.card(false)}
         <button type="button" class="btn btn-block mu-own" data-mu-own>
@@ -42,7 +50,7 @@ export function musicScreen(music: Music): Screen {
         </button>
         ${
           list.length
-            ? html`<div class="card mu-list">${list.map((t, i) => row(t, i, music))}</div>`
+            ? html`<div class="card mu-list">${list.map((t, i) => row(t, i, music, keep))}</div>`
             : html`<div class="card empty">
                 ${icon('music')}
                 <p>${tr('mu.empty')}</p>

@@ -51,6 +51,7 @@ import {
   webAudio,
   webPage,
   webPickAudio,
+  webReleasePicked,
   webRequests,
   webSpeech,
   webStore,
@@ -489,6 +490,7 @@ export function createNativePlatform(win: Window = window, opts: StoreOptions = 
     // the WebView's audio element plays both streams and converted file addresses
     audio: () => webAudio(win),
     pickAudio: nativePickAudio(win, bridge, p.FilePicker),
+    releasePicked: (url) => webReleasePicked(win, url),
     images: nativeImages(win, bridge, p.Camera),
     ...offered({
       notifications: nativeNotifications(win, p.LocalNotifications),

@@ -329,6 +329,8 @@ export interface Platform {
    * files picked, in picking order (files that are not audio left out), none when cancelled.
    */
   pickAudio(): Promise<PickedAudio[]>;
+  /** Lets go of an address `pickAudio` gave, so the file it holds in memory is freed; harmless twice. */
+  releasePicked(url: string): void;
   /** Image decoding and encoding, and picking on the phone; absent in the memory platform. */
   readonly images?: Images;
   /** The app's updater module; present only in the native app whose shell offers it. */

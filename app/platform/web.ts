@@ -473,6 +473,11 @@ export function webPickAudio(win: Window): Promise<PickedAudio[]> {
   });
 }
 
+/** Frees the file behind a picked song's "blob:" address; other addresses hold nothing to free. */
+export function webReleasePicked(win: Window, url: string): void {
+  if (url.startsWith('blob:')) (win as typeof window).URL.revokeObjectURL(url);
+}
+
 /** The platform of an ordinary browser tab. */
 export function createWebPlatform(win: Window = window, opts: StoreOptions = {}): Platform {
   return {
@@ -489,6 +494,7 @@ export function createWebPlatform(win: Window = window, opts: StoreOptions = {})
     openExternal: (url) => webOpen(win, url),
     audio: () => webAudio(win),
     pickAudio: () => webPickAudio(win),
+    releasePicked: (url) => webReleasePicked(win, url),
     images: webImages(win),
     ...offered({
       notifications: webNotifications(win),

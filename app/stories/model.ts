@@ -1,8 +1,11 @@
+import { cutText } from '../core/format';
 import { asList, asText, isRec, mediaAddress, recs, type Rec } from '../core/shape';
 
 /** One story item, with every field checked. */
 export interface Item {
   id: string;
+  /** The id as the service gave it (a number or a text), for the calls that name the item back to it. */
+  given: number | string;
   video: boolean;
   /** A loadable http(s) address or site path; empty when the service gave none usable. */
   url: string;
@@ -33,6 +36,7 @@ const userIdOf = (v: unknown): number | undefined => {
 function itemOf(r: Rec): Item {
   return {
     id: String(r.id ?? ''),
+    given: typeof r.id === 'number' || typeof r.id === 'string' ? r.id : '',
     video: r.type === 'video',
     url: mediaAddress(r.url),
     ago: asText(r.ago),
@@ -88,4 +92,4 @@ export function gestureOf(dx: number, dy: number, dt: number): 'close' | 'hold' 
 }
 
 /** The note of a report as sent: trimmed and at most 1000 characters. */
-export const reportNote = (text: string): string => Array.from(text.trim()).slice(0, 1000).join('');
+export const reportNote = (text: string): string => cutText(text.trim(), 1000);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { listenPage } from '../core/handlers';
 import { setCurLang } from '../core/lang';
 import { img, ringRec, storyPage } from '../testing/stories';
 import { msg, reasonsOf } from './moderation';
@@ -39,6 +40,23 @@ describe('the story menu', () => {
     const { moderation } = await viewing(ring);
     moderation.menu();
     expect(rows()).toEqual(want);
+    expect(document.querySelector('#sheetIn .rp-menu [data-close]')?.textContent).toBe('Cancel');
+  });
+
+  it('closes the menu and the form with their Cancel and with Escape', async () => {
+    const { moderation, viewer } = await viewing(ringRec(5, [img(1, { can_report: true })]));
+    listenPage();
+    moderation.menu();
+    document.querySelector<HTMLElement>('#sheetIn [data-close]')!.click();
+    expect(document.getElementById('sheet')!.hidden).toBe(true);
+    await moderation.form(viewer.cur()!);
+    expect(document.querySelector('#sheetIn .rp-form [data-close]')?.textContent).toBe('Cancel');
+    document
+      .getElementById('rpNote')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(document.getElementById('sheet')!.hidden).toBe(true);
+    // the sheet sat over the viewer: Escape closed the sheet alone
+    expect(viewer.isOpen()).toBe(true);
   });
 });
 
@@ -67,7 +85,8 @@ describe('reporting', () => {
     document.querySelector<HTMLFormElement>('.rp-form')!.requestSubmit();
     await settle();
     const sent = calls.find((c) => c.path === '/report')!.body as Record<string, unknown>;
-    expect(sent).toMatchObject({ type: 'story', id: '1', reason: 'spam', block: false });
+    // the id goes back as the service gave it: a number stays a number
+    expect(sent).toMatchObject({ type: 'story', id: 1, reason: 'spam', block: false });
     expect(sent.note).toBe('a'.repeat(1000));
     expect(viewer.isOpen()).toBe(false);
     expect([...document.querySelectorAll('[data-st-open]')]).toHaveLength(1);

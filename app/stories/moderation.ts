@@ -58,6 +58,7 @@ export function menuMarkup(ring: Ring, item: Item): Markup {
           </button>`
         : ''
     }
+    <button type="button" class="btn btn-ghost btn-block" data-close>${tr('rp.cancel')}</button>
   </div>`;
 }
 
@@ -86,6 +87,7 @@ export function formMarkup(ring: Ring, reasons: Reason[]): Markup {
         : ''
     }
     <button type="submit" class="btn btn-primary btn-block" data-rp="send">${tr('rp.send')}</button>
+    <button type="button" class="btn btn-ghost btn-block" data-close>${tr('rp.cancel')}</button>
   </form>`;
 }
 
@@ -176,7 +178,7 @@ export function createModeration(host: StoryHost) {
     try {
       const reply = asRec(
         await api('/report', {
-          body: { type: 'story', id: pair.item.id, reason, note, block: also },
+          body: { type: 'story', id: pair.item.given, reason, note, block: also },
           timeout: 20000,
         }),
       );

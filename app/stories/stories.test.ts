@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/state';
+import { storeGet, storePut } from '../core/store';
 import { img, ringRec, storyPage } from '../testing/stories';
 import { ringsOf } from './model';
 
@@ -72,6 +73,23 @@ describe('loading the rings', () => {
     expect(document.getElementById('naStories')!.hidden).toBe(true);
   });
 
+  it.each([
+    ['the last list had rings: the room is kept until they come', true, reply, false, 2, true],
+    ['the last list had none: nothing shows until the list comes', false, reply, true, 2, true],
+    ['an empty list now: nothing is kept next time', true, { rings: [] }, false, 0, false],
+  ])('%s', async (_, had, body, hiddenFirst, rings, kept) => {
+    const { stories, settle } = storyPage({ 'GET /stories': { body } });
+    storePut('storyRings', had);
+    stories.paint();
+    const slot = document.getElementById('naStories')!;
+    expect(slot.hidden).toBe(hiddenFirst);
+    if (!hiddenFirst) expect(slot.querySelector('[data-st-add]')).not.toBeNull();
+    stories.load();
+    await settle();
+    expect([slot.hidden, ringCount()]).toEqual([false, rings]);
+    expect(storeGet('storyRings')).toBe(kept);
+  });
+
   it('forgets the list on a language change and loads again at once', async () => {
     const { stories, calls, settle } = storyPage({ 'GET /stories': { body: reply } });
     stories.load();
@@ -90,6 +108,8 @@ describe('loading the rings', () => {
     const ring = document.querySelector('[data-st-open="0"]')!;
     expect(ring.querySelector('b')).toBeNull();
     expect(ring.querySelector('.st-name')!.textContent).toBe('<b>Thirteen…');
+    // the name alone is cut, so a verified badge after it always shows
+    expect(ring.querySelector('.st-name > .st-nm')!.textContent).toBe('<b>Thirteen…');
     expect(ring.querySelector('img')).toBeNull();
     expect(ring.querySelector('.st-letter')!.textContent).toBe('<');
   });

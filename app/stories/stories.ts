@@ -6,6 +6,7 @@ import { html, icon, raw, type Markup } from '../core/html';
 import { tr } from '../core/i18n';
 import { asRec, asText } from '../core/shape';
 import { app } from '../core/state';
+import { storeGet, storePut } from '../core/store';
 import { ringsOf, type Item, type Ring } from './model';
 import type { StoryDeps, StoryHost } from './host';
 import type { Viewer } from './viewer';
@@ -61,7 +62,7 @@ export function strip(rings: Ring[]): Markup {
           >
             ${avatar(r)}</button
           ><span class="st-name" aria-hidden="true"
-            >${clipText(r.name, nameLen)}${r.verified ? verifiedBadge() : ''}</span
+            ><span class="st-nm">${clipText(r.name, nameLen)}</span>${r.verified ? verifiedBadge() : ''}</span
           >
         </div>`,
     )}
@@ -111,17 +112,23 @@ export function createStories(deps: StoryDeps) {
     return moderation;
   }
 
+  /**
+   * Whether the strip shows: with the list at hand, or, until it comes, when the last list had rings. Then
+   * the strip's room is kept from the first paint (the add ring alone), so nothing moves when rings arrive.
+   */
+  const showing = (): boolean => canShow() && (rings !== null || (!errAt && storeGet('storyRings') === true));
+
   function slot(): Markup {
-    const on = canShow() && rings !== null;
-    shown = on ? strip(rings!).text : '';
+    const on = showing();
+    shown = on ? strip(rings ?? []).text : '';
     return html`<div id="naStories" class="st-slot" ${on ? '' : raw('hidden')}>${raw(shown)}</div>`;
   }
 
   function paint(): void {
     const el = document.getElementById('naStories');
     if (!el) return;
-    const on = canShow() && rings !== null;
-    const markup = on ? strip(rings!).text : '';
+    const on = showing();
+    const markup = on ? strip(rings ?? []).text : '';
     el.hidden = !on;
     if (markup !== shown) el.innerHTML = markup;
     shown = markup;
@@ -141,6 +148,7 @@ export function createStories(deps: StoryDeps) {
           if (mine !== gen) return;
           const r = asRec(reply);
           rings = ringsOf(r.rings, hid);
+          storePut('storyRings', rings.length > 0);
           addUrl = asText(r.add_url);
           at = now();
           errAt = 0;
@@ -150,6 +158,7 @@ export function createStories(deps: StoryDeps) {
           if (e instanceof Error && e.message === 'http 404') {
             gone = true;
             rings = null;
+            storePut('storyRings', false);
           }
           errAt = now();
         })

@@ -139,7 +139,54 @@ describe('videos', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect([(stage() as HTMLVideoElement).muted, tries, ducks.at(-1)]).toEqual([true, 2, false]);
-    expect(document.querySelector('[data-st="sound"]')!.textContent).toBe('🔇');
+    const btn = document.querySelector('[data-st="sound"]')!;
+    expect([btn.querySelector('.i-mute') !== null, btn.getAttribute('aria-pressed')]).toEqual([
+      true,
+      'false',
+    ]);
+  });
+
+  it('draws the sound button from the icon set and says whether sound is on', async () => {
+    const { viewer } = await opened(1);
+    const btn = document.querySelector('[data-st="sound"]')!;
+    expect(btn.textContent?.trim()).toBe('');
+    expect([btn.querySelector('svg.i-mute') !== null, btn.getAttribute('aria-pressed')]).toEqual([
+      true,
+      'false',
+    ]);
+    viewer.sound();
+    expect([btn.querySelector('svg.i-sound') !== null, btn.getAttribute('aria-pressed')]).toEqual([
+      true,
+      'true',
+    ]);
+    expect(btn.getAttribute('aria-label')).toBe('Sound');
+  });
+});
+
+describe('a failed item', () => {
+  it.each([
+    ['a picture', 2, 'error'],
+    ['a video', 1, 'error'],
+  ])('shows the empty stage for %s that fails to load', async (_, ring, event) => {
+    const { stage } = await opened(ring);
+    stage().dispatchEvent(new Event(event));
+    expect(document.querySelector('#stViewer .stv-stage')!.children).toHaveLength(0);
+  });
+});
+
+describe('keyboard and screen readers', () => {
+  it('moves the focus into the viewer, closes it with Escape and gives the focus back to the ring', async () => {
+    const { viewer, stories, settle } = await opened(0);
+    viewer.close();
+    const ring = document.querySelector<HTMLElement>('[data-st-open="2"]')!;
+    ring.focus();
+    stories.open(2);
+    await settle();
+    expect(viewer.isOpen()).toBe(true);
+    expect(document.activeElement?.getAttribute('data-st')).toBe('close');
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(viewer.isOpen()).toBe(false);
+    expect(document.activeElement?.getAttribute('data-st-open')).toBe('2');
   });
 });
 

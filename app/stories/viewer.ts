@@ -1,6 +1,7 @@
 import { modalLayer } from '../core/dom';
 import { now } from '../core/clock';
 import { features } from '../core/features';
+import { icon } from '../core/html';
 import { tr } from '../core/i18n';
 import { gestureOf, nextPos, prevPos, type Item, type Ring } from './model';
 import type { StoryHost } from './host';
@@ -17,7 +18,7 @@ function frameOf(doc: Document): HTMLElement {
   const root = modalLayer(doc, 'stViewer', 'stv', 'stvName');
   root.innerHTML = `<div class="stv-bars"></div>
 <div class="stv-head"><span class="stv-who"><b class="stv-name" id="stvName"></b> <small class="stv-ago"></small></span>
-<button type="button" class="stv-btn" data-st="sound"></button><button type="button" class="stv-btn" data-st="menu">⋯</button><button type="button" class="stv-btn" data-st="close">✕</button></div>
+<button type="button" class="stv-btn" data-st="sound"></button><button type="button" class="stv-btn" data-st="menu">⋯</button><button type="button" class="stv-btn" data-st="close">${icon('x').text}</button></div>
 <div class="stv-stage"></div>
 <button type="button" class="stv-tap stv-left" data-st="left"></button><button type="button" class="stv-tap stv-right" data-st="right"></button>
 <div class="stv-foot"><p class="stv-cap"></p><button type="button" class="stv-view" data-st="view"></button></div>`;
@@ -56,6 +57,9 @@ export function createViewer(host: StoryHost, doc: Document = document) {
   let unmuted = false;
   let loop = 0;
   let press: { x: number; y: number; t: number } | null = null;
+  // what had the focus when the viewer opened, and the ring it opened at: the focus goes back there
+  let opener: Element | null = null;
+  let openedAt = 0;
   let ignoreClick = false;
 
   const duck = (on: boolean): void => features.music?.duck?.(on);
@@ -104,11 +108,16 @@ export function createViewer(host: StoryHost, doc: Document = document) {
     shownFill = step;
   }
 
+  // drawn from the icon set: the loudspeaker emoji draw nothing on a phone without an emoji font
   const soundIcon = (): void => {
-    soundBtn.textContent = video && !video.muted ? '🔊' : '🔇';
+    const on = !!video && !video.muted;
+    soundBtn.innerHTML = icon(on ? 'sound' : 'mute').text;
+    soundBtn.setAttribute('aria-pressed', String(on));
   };
 
   function fail(): void {
+    // an empty stage, not the browser's broken-picture frame
+    stage.replaceChildren();
     loaded = true;
     failed = true;
     dur = failedMs;
@@ -229,9 +238,22 @@ export function createViewer(host: StoryHost, doc: Document = document) {
     ringIdx = index;
     itemIdx = 0;
     labels();
+    opener = doc.activeElement;
+    openedAt = index;
     root.hidden = false;
     doc.body.classList.add('stv-open');
     show();
+    closeBtn.focus({ preventScroll: true });
+  }
+
+  /** Back to the ring that opened the viewer, also when the strip was drawn anew meanwhile. */
+  function refocus(): void {
+    const back =
+      opener instanceof HTMLElement && opener.isConnected && opener !== doc.body
+        ? opener
+        : doc.querySelector<HTMLElement>(`[data-st-open="${openedAt}"]`);
+    opener = null;
+    back?.focus({ preventScroll: true });
   }
 
   function close(): void {
@@ -245,6 +267,7 @@ export function createViewer(host: StoryHost, doc: Document = document) {
     press = null;
     duck(false);
     host.paint();
+    refocus();
   }
 
   function next(): void {
@@ -305,6 +328,11 @@ export function createViewer(host: StoryHost, doc: Document = document) {
     if (g !== 'tap') ignoreClick = true;
     if (g === 'close') return close();
     resume();
+  });
+  root.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    close();
   });
   // a dragged picture would cancel the press
   root.addEventListener('dragstart', (e) => e.preventDefault());

@@ -1,5 +1,5 @@
 import { toast, topBar } from '../core/chrome';
-import { digits } from '../core/format';
+import { charCount, cutText, digits } from '../core/format';
 import { html, icon, type Markup } from '../core/html';
 import { tr, type TextKey } from '../core/i18n';
 import { asNum, asRec, asText } from '../core/shape';
@@ -150,10 +150,10 @@ export function checkForm(
   const body = (v.body ?? '').trim();
   if (kind === 'bug') {
     if (!body) return { toast: 'sup.b_need' };
-    if (body.length < 5) return { toast: 'sup.min_body' };
+    if (charCount(body) < 5) return { toast: 'sup.min_body' };
     return {
       fields: {
-        subject: (body.split('\n')[0] ?? '').trim().slice(0, 80),
+        subject: cutText((body.split('\n')[0] ?? '').trim(), 80),
         body,
         expected: (v.expected ?? '').trim(),
         steps: (v.steps ?? '').trim(),
@@ -161,8 +161,8 @@ export function checkForm(
     };
   }
   if (!subject || !body) return { toast: 'sup.need' };
-  if (subject.length < 3) return { toast: 'sup.min_subject' };
-  if (body.length < 5) return { toast: 'sup.min_body' };
+  if (charCount(subject) < 3) return { toast: 'sup.min_subject' };
+  if (charCount(body) < 5) return { toast: 'sup.min_body' };
   if (kind === 'idea') {
     const crit = v.idea_type === 'criticism';
     return {

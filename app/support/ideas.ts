@@ -1,7 +1,7 @@
 import { api } from '../core/api';
 import { haptic, toast, topBar } from '../core/chrome';
 import { cancel, later } from '../core/clock';
-import { clipText, digits, fmtNum } from '../core/format';
+import { charCount, clipText, digits, fmtNum } from '../core/format';
 import { html, icon, type Markup } from '../core/html';
 import { tr } from '../core/i18n';
 import { asRec, asText, isRec, recs, type Rec } from '../core/shape';
@@ -279,9 +279,13 @@ export function star(n: number, root: ParentNode = document): void {
 }
 
 export async function rate(id: string, form: HTMLFormElement): Promise<void> {
+  const btn = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  // a second tap while the first rating is on its way must not send it again
+  if (btn?.disabled) return;
   if (!rating.n) return toast(tr('sup.rate_need'));
   if (isOffline()) return toast(tr('offline'));
   const comment = (form.querySelector('textarea')?.value ?? '').trim();
+  if (btn) btn.disabled = true;
   try {
     await api(`/support/tickets/${encodeURIComponent(id)}/rate`, {
       body: { stars: rating.n, comment },
@@ -292,6 +296,8 @@ export async function rate(id: string, form: HTMLFormElement): Promise<void> {
     sup.reload(id);
   } catch (e) {
     sup.err(e);
+  } finally {
+    if (btn) btn.disabled = false;
   }
 }
 
@@ -303,7 +309,7 @@ export function help(text: string, field: () => string): void {
   const q = text.trim();
   cancel(helpState.t);
   helpState.t = undefined;
-  if (q.length < 3 || isOffline()) return paintHelp([]);
+  if (charCount(q) < 3 || isOffline()) return paintHelp([]);
   if (q === helpState.q && helpState.items) return paintHelp(helpState.items);
   helpState.t = later(() => {
     helpState.t = undefined;

@@ -5,7 +5,7 @@ import { storePut } from '../core/store';
 import type { MemoryPlatform } from '../testing/memory';
 import { freshApp } from '../testing/page';
 import type { SupportUses } from './types';
-import { boardStatus, help, ideaCard, ideasBoard, paintHelp, vote } from './ideas';
+import { boardStatus, help, ideaCard, ideasBoard, paintHelp, rate, rating, ratingBlock, vote } from './ideas';
 import { pendingRow, ticketRow } from './parts';
 import { supportRoute } from './screens';
 import { sup } from './sup';
@@ -195,6 +195,28 @@ describe('markup from the service or the member shows as text', () => {
     expect([...el.querySelectorAll('b')].some((b) => b.textContent === 'bold')).toBe(false);
     expect(el.querySelector('img[src="x"], [onerror]')).toBeNull();
     expect(el.textContent).toContain('<b>bold</b>');
+  });
+});
+
+describe('rating a ticket', () => {
+  it('sends one rating however often it is tapped while on its way', async () => {
+    const form = dom(ratingBlock({ id: 9, can_rate: true })).querySelector('form')!;
+    document.body.append(form);
+    const send = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+    let answer: () => void = () => undefined;
+    p.setFetch((url) => {
+      asked.push(String(url));
+      return new Promise((done) => (answer = () => done(new Response('{}', { status: 500 }))));
+    });
+    rating.n = 4;
+    const first = rate('9', form);
+    void rate('9', form);
+    expect(send.disabled).toBe(true);
+    await settle();
+    expect(asked.filter((u) => u.endsWith('/rate'))).toHaveLength(1);
+    answer();
+    await first;
+    expect(send.disabled).toBe(false);
   });
 });
 

@@ -3,7 +3,7 @@ import { toast } from '../core/chrome';
 import { now } from '../core/clock';
 import { playerOnScreen } from '../core/dom';
 import { plat } from '../core/env';
-import { digits } from '../core/format';
+import { cutText, digits } from '../core/format';
 import { tr } from '../core/i18n';
 import { curLang } from '../core/lang';
 import { go, render, router } from '../core/router';
@@ -375,7 +375,7 @@ export const sup = {
           const st = err instanceof HttpError ? (err.status ?? 0) : 0;
           if (st >= 400 && st <= 499 && st !== 408 && st !== 429) {
             const said = asText(err instanceof HttpError ? err.body?.message : '');
-            e.err = (said || `HTTP ${st}`).slice(0, 200);
+            e.err = cutText(said || `HTTP ${st}`, 200);
             changed = true;
             sup.saveQ();
             continue;

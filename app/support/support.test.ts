@@ -79,6 +79,10 @@ describe('form checks', () => {
     ['bug', { body: '  ' }, ok, 'sup.b_need'],
     ['bug', { body: 'bad' }, ok, 'sup.min_body'],
     ['idea', { subject: 'Ab', body: 'details here' }, ok, 'sup.min_subject'],
+    // an emoji is one character, though it takes two units of the text
+    ['ticket', { subject: '👍👍', body: 'hello there' }, ok, 'sup.min_subject'],
+    ['ticket', { subject: 'Hello', body: '👍👍👍👍' }, ok, 'sup.min_body'],
+    ['bug', { body: '🐞🐞🐞🐞' }, ok, 'sup.min_body'],
   ] as const)('%s %j says %s', (kind, v, ctx, key) => {
     expect(checkForm(kind, v, ctx)).toMatchObject({ toast: key });
   });
@@ -92,6 +96,8 @@ describe('form checks', () => {
   it('takes a bug subject from the first 80 characters of its first line', () => {
     const r = checkForm('bug', { body: 'x'.repeat(200) + '\nmore' }, ok);
     expect('fields' in r && r.fields.subject).toBe('x'.repeat(80));
+    const emoji = checkForm('bug', { body: 'a' + '😀'.repeat(100) }, ok);
+    expect('fields' in emoji && emoji.fields.subject).toBe('a' + '😀'.repeat(79));
   });
   it('sends a criticism as private', () => {
     const r = checkForm('idea', { subject: 'Title', body: 'Details', idea_type: 'criticism' }, ok);

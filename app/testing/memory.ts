@@ -611,6 +611,8 @@ export interface MemoryPlatform extends Platform {
   readonly speech?: MemorySpeech;
   /** The audio elements made so far, in order. */
   readonly audios: MemoryAudio[];
+  /** Addresses handed to `releasePicked`, in order. */
+  readonly released: string[];
   /** How often the splash screen was asked to hide. */
   splashHides(): number;
   setConfirm(answer: NonNullable<MemoryOptions['confirm']>): void;
@@ -630,6 +632,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
   const opened: string[] = [];
   const statusBarCalls: StatusBarCall[] = [];
   const audios: MemoryAudio[] = [];
+  const released: string[] = [];
   let splash = 0;
   let answer = opts.confirm ?? false;
   let fetcher =
@@ -694,6 +697,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
       return a;
     },
     pickAudio: () => Promise.resolve([...(opts.picked ?? [])]),
+    releasePicked: (url) => void released.push(url),
+    released,
     audios,
     vibrations,
     questions,

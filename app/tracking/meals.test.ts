@@ -217,6 +217,51 @@ describe('food search', () => {
     expect(names(query)).toEqual(expected);
   });
 
+  // names as the catalogue holds them, in its order
+  const shelf = {
+    foods: [
+      'سیب‌زمینی آب‌پز',
+      'Eggplant stew',
+      'تخم‌مرغ آب‌پز',
+      'Boiled egg',
+      'Egg white',
+      'سیب',
+      'آب سیب',
+      'چیپس سیب‌زمینی',
+      'Grilled eggplant',
+      'سیب سبز',
+      'Yatimcheh (eggplant and tomato)',
+      'سفیده تخم‌مرغ',
+      'Caffè latte',
+      'شیر ۲ درصد',
+      'کُوکوی سَبزی',
+    ].map((name, i) => food(i + 1, name, i === 0 ? 'نان و غلات' : '')),
+  };
+  const found = (query: string) => searchFoods(query, [], shelf).map((f) => f.name);
+
+  it.each<[string, string, string[]]>([
+    ['a space finds the non-joiner', 'تخم مرغ', ['تخم‌مرغ آب‌پز', 'سفیده تخم‌مرغ']],
+    ['a non-joiner finds it too', 'تخم‌مرغ', ['تخم‌مرغ آب‌پز', 'سفیده تخم‌مرغ']],
+    ['runs of blanks count as one', '  تخم   مرغ ', ['تخم‌مرغ آب‌پز', 'سفیده تخم‌مرغ']],
+    [
+      'the apples before the potatoes',
+      'سیب',
+      ['سیب', 'سیب سبز', 'آب سیب', 'سیب‌زمینی آب‌پز', 'چیپس سیب‌زمینی'],
+    ],
+    [
+      'the eggs before the eggplants',
+      'egg',
+      ['Egg white', 'Boiled egg', 'Eggplant stew', 'Grilled eggplant', 'Yatimcheh (eggplant and tomato)'],
+    ],
+    ['Persian digits as Latin', 'شیر 2', ['شیر ۲ درصد']],
+    ['Latin digits typed in Persian', '۲ درصد', ['شیر ۲ درصد']],
+    ['diacritics ignored in the name', 'کوکوی سبزی', ['کُوکوی سَبزی']],
+    ['diacritics ignored in the query', 'cafFe', ['Caffè latte']],
+    ['categories after names', 'غلات', ['سیب‌زمینی آب‌پز']],
+  ])('%s', (_, query, expected) => {
+    expect(found(query)).toEqual(expected);
+  });
+
   it('folds Arabic letters in names too', () => {
     expect(fold('كيك')).toBe('کیک');
     expect(names('کیک', [], { foods: [food(7, 'كيك')] })).toEqual([7]);

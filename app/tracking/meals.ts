@@ -51,10 +51,11 @@ interface Catalogue {
   list: Food[];
   byId: Map<number, Food>;
   /**
-   * Folded name and category per food, in list order, so a keystroke does not re-fold 5,000 names; made on
-   * the first search, since home's first paint only looks foods up.
+   * Folded name (as searched, then with its non-joiners) and category per food, in list order, so a
+   * keystroke does not re-fold 5,000 names; made on the first search, since home's first paint only looks
+   * foods up.
    */
-  hay?: Array<[string, string]>;
+  hay?: Array<[string, string, string]>;
 }
 
 // Keyed by the snapshot's own list: a new snapshot brings a new list and so a fresh catalogue.
@@ -211,20 +212,64 @@ export function kcalBalance(eaten: number, target: number): Balance {
   return { eaten: e, target: t, left: Math.max(0, t - e), over: Math.max(0, e - t), pct };
 }
 
-/** Arabic yeh and kaf as their Persian forms, lower-cased: both spellings are typed on Persian phones. */
-export function fold(text: string): string {
+const zwnj = '\u200c';
+// a run of blanks and zero-width non-joiners; with a blank in it, it is a word break, else a joiner inside a word
+const gaps = /[\s\u200c]+/g;
+// Arabic short vowels, tanwin, shadda, sukun, superscript alef, tatweel, and Latin accents after NFD
+const marks = /[\u0300-\u036f\u064b-\u065f\u0670\u0640]/g;
+
+/**
+ * A text folded for search, with each zero-width non-joiner kept: Arabic yeh and kaf as their Persian forms,
+ * diacritics dropped, Persian and Arabic digits as Latin, a run of blanks as one space, lower-cased, trimmed.
+ * Every character stands where it stands in `fold`'s text, so positions found in one hold in the other.
+ */
+function foldJoined(text: string): string {
   return text
-    .replace(/\u064A/g, '\u06CC')
+    .normalize('NFD')
+    .replace(marks, '')
+    .replace(/[\u064A\u0649]/g, '\u06CC')
     .replace(/\u0643/g, '\u06A9')
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x6f0))
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660))
+    .replace(gaps, (run) => (/\s/.test(run) ? ' ' : zwnj))
+    .replace(/^[ \u200c]+|[ \u200c]+$/g, '')
     .toLowerCase();
+}
+
+/**
+ * A text as search compares it: `foldJoined` with the zero-width non-joiner as a space too, since Persian
+ * members type "تخم مرغ" and "تخم‌مرغ" alike.
+ */
+export function fold(text: string): string {
+  return foldJoined(text).replaceAll(zwnj, ' ');
+}
+
+const wordChar = /[\p{L}\p{N}\u200c]/u;
+const inWord = (ch: string | undefined): boolean => ch !== undefined && wordChar.test(ch);
+
+/**
+ * How well a folded name matches a folded query, best first: 0 the name starts with the query as a whole
+ * word, 1 the query is a whole word of it, 2 the name starts with it, 3 a word starts with it, 4 elsewhere;
+ * -1 no match. Word edges are read in `joined`, where a non-joiner binds ("سیب‌زمینی" is one word).
+ */
+export function matchRank(name: string, joined: string, q: string): number {
+  let best = -1;
+  for (let i = name.indexOf(q); i >= 0 && best !== 0; i = name.indexOf(q, i + 1)) {
+    const starts = !inWord(joined[i - 1]);
+    const whole = starts && !inWord(joined[i + q.length]);
+    const rank = whole ? (i === 0 ? 0 : 1) : starts ? (i === 0 ? 2 : 3) : 4;
+    if (best < 0 || rank < best) best = rank;
+  }
+  return best;
 }
 
 /** Rows shown in the add sheet at most. */
 export const resultLimit = 80;
 
 /**
- * The foods the add sheet lists for a query: matches of name or category in catalogue order, or for an
- * empty query the recent foods first and then the rest of the catalogue; at most `resultLimit`.
+ * The foods the add sheet lists for a query: name matches by `matchRank` and then category matches, each
+ * group in catalogue order; for an empty query the recent foods first and then the rest of the catalogue;
+ * at most `resultLimit`.
  */
 export function searchFoods(
   query: string,
@@ -232,15 +277,22 @@ export function searchFoods(
   data: Snapshot | null = app.data,
 ): Food[] {
   const cat = catalogue(data);
-  const q = fold(query.trim());
+  const q = fold(query);
   const out: Food[] = [];
   if (q) {
-    const hay = (cat.hay ??= cat.list.map((food) => [fold(food.name), fold(food.cat)]));
-    for (let i = 0; i < cat.list.length && out.length < resultLimit; i++) {
-      const [name, kind] = hay[i]!;
-      if (name.includes(q) || kind.includes(q)) out.push(cat.list[i]!);
+    const hay = (cat.hay ??= cat.list.map((food) => {
+      const joined = foldJoined(food.name);
+      return [joined.replaceAll(zwnj, ' '), joined, fold(food.cat)];
+    }));
+    const groups: Food[][] = [[], [], [], [], [], []];
+    const top = groups[0]!;
+    for (let i = 0; i < cat.list.length && top.length < resultLimit; i++) {
+      const [name, joined, kind] = hay[i]!;
+      const rank = matchRank(name, joined, q);
+      const group = groups[rank >= 0 ? rank : kind.includes(q) ? 5 : -1];
+      if (group && group.length < resultLimit) group.push(cat.list[i]!);
     }
-    return out;
+    return groups.flat().slice(0, resultLimit);
   }
   const first = new Set<Food>();
   for (const id of recent) {

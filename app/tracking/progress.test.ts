@@ -114,7 +114,7 @@ describe('progress screen', () => {
       ),
     ).toEqual(['#/body', 'history', 'leaderboard']);
     expect(box.querySelector('img, b > b')).toBeNull();
-    expect(texts(box, '[data-pr]')).toEqual(['<b>Squat</b> 100 kg × 5 · Mar 1 1RM ≈ 116.7']);
+    expect(texts(box, '[data-pr]')).toEqual(['<b>Squat</b> 100 kg × 5 · Mar 1 1RM ≈ 116.7 kg']);
     const rows = [...box.querySelectorAll<HTMLElement>('[data-session]')];
     expect(rows.map((r) => r.hasAttribute('data-pending'))).toEqual([true, false]);
     expect(texts(box, '[data-session] .grow > b')).toEqual(['Pull Waiting to send', '<img src=x>']);
@@ -122,18 +122,30 @@ describe('progress screen', () => {
       'Friday, Mar 13 · 30 min · 12 sets',
       'Thursday, Mar 12 · 1 min · 3 sets',
     ]);
-    expect(texts(box, '[data-session] > .num')).toEqual(['4,200']);
+    expect(texts(box, '[data-session] > .num')).toEqual(['4,200 kg']);
+  });
+
+  it.each<[string, 'en' | 'fa', object, number, string, string]>([
+    ['one set, English', 'en', { unit: 'kg' }, 1, '1 min · 1 set', '500 kg'],
+    ['two sets, pounds', 'en', { unit: 'lb' }, 2, '1 min · 2 sets', '500 lb'],
+    ['one set, Persian', 'fa', { unit: 'kg' }, 1, '۱ دقیقه، ۱ ست', '۵۰۰ کیلوگرم'],
+  ])('names the unit of every quantity in a workout line: %s', (_, lang, user, sets, line, volume) => {
+    setCurLang(lang);
+    app.data = { user, sessions: [{ title: 'Arms', at: at(12), dur: 20, sets, volume: 500 }] };
+    const box = build();
+    expect(texts(box, '[data-session] small')[0]).toContain(line);
+    expect(texts(box, '[data-session] > .num')).toEqual([volume]);
   });
 
   it.each<[string, 'en' | 'fa', object, string]>([
-    ['kilograms', 'en', { unit: 'kg' }, 'Squat 100 kg × 5 · Mar 1 1RM ≈ 116.7'],
-    ['no unit as kilograms', 'en', {}, 'Squat 100 kg × 5 · Mar 1 1RM ≈ 116.7'],
-    ['pounds', 'en', { unit: 'lb' }, 'Squat 220.5 lb × 5 · Mar 1 1RM ≈ 257.2'],
+    ['kilograms', 'en', { unit: 'kg' }, 'Squat 100 kg × 5 · Mar 1 1RM ≈ 116.7 kg'],
+    ['no unit as kilograms', 'en', {}, 'Squat 100 kg × 5 · Mar 1 1RM ≈ 116.7 kg'],
+    ['pounds', 'en', { unit: 'lb' }, 'Squat 220.5 lb × 5 · Mar 1 1RM ≈ 257.2 lb'],
     [
       'pounds with the service label',
       'en',
       { unit: 'lb', unitLabel: 'lbs' },
-      'Squat 220.5 lbs × 5 · Mar 1 1RM ≈ 257.2',
+      'Squat 220.5 lbs × 5 · Mar 1 1RM ≈ 257.2 lbs',
     ],
     [
       'pounds in Persian',

@@ -84,7 +84,7 @@ function tiles(): Markup {
  * screen the Latin abbreviation reads foreign, so it is spelt out.
  */
 const ormText = (w: string, unit: string): string =>
-  isEn() ? `1RM ≈ ${w}` : `حدود ${w} ${unit}، یک تکرار بیشینه`;
+  isEn() ? `1RM ≈ ${w} ${unit}` : `حدود ${w} ${unit}، یک تکرار بیشینه`;
 
 function records(): Markup {
   const prs = recs(app.data?.prs).slice(0, maxRecords);
@@ -117,9 +117,11 @@ function recent(list: Session[]): Markup {
         <p>${tr('prg.none')}</p>
       </div>`;
   }
+  // volume is summed from the weights as the member entered them, so it is in the member's unit
+  const unit = metricUnit('weight');
   const row = (s: Session): Markup => {
     const m = Math.max(1, Math.round(s.dur / 60));
-    const line = tr('prg.line', { m: digits(m), s: digits(s.sets) });
+    const line = tr('prg.line', { m: digits(m), n: digits(s.sets), c: s.sets });
     return html`<div
       class="row${s.pending ? ' pending' : ''}"
       data-session
@@ -133,7 +135,7 @@ function recent(list: Session[]): Markup {
         >
         <small class="muted">${joinLine(dated(s.at, longDate), line)}</small>
       </div>
-      ${s.volume ? html`<span class="num">${fmtNum(s.volume)}</span>` : ''}
+      ${s.volume ? html`<span class="num">${fmtNum(s.volume)} ${unit}</span>` : ''}
     </div>`;
   };
   return html`${head}

@@ -44,6 +44,9 @@ export const playTextKeys = [
   'warm',
   'warmSkip',
   'warmDone',
+  'badW',
+  'badR',
+  'pause',
 ] as const;
 export type PlayTextKey = (typeof playTextKeys)[number];
 
@@ -211,6 +214,7 @@ function exercise(unit: string): Markup {
         🎤
       </button>
     </div>
+    <p id="plErr" class="pl-err small" role="alert" hidden></p>
     <p id="plLast" class="muted small"></p>
     <p id="plTip" class="pl-tip small" hidden></p>
     <button id="plDoneBtn" class="btn btn-primary btn-lg btn-block" type="button" data-pl-done>

@@ -108,6 +108,14 @@ describe('the program screen', () => {
     );
   });
 
+  it.each([
+    [1, '1 set × 60s · rest 30s'],
+    [3, '3 sets × 60s · rest 30s'],
+  ])('follows the count of %d sets in its wording', (sets, line) => {
+    const view = show({ days: [{ id: 7, steps: [{ name: 'Plank', sets, reps: '60s', rest: 30 }] }] });
+    expect(view.querySelector('.zm-step small')?.textContent).toBe(line);
+  });
+
   it('never breaks on steps and days with missing or wrong fields', () => {
     const view = show({
       title: 5,

@@ -28,7 +28,8 @@ export function stepLine(step: Rec): Markup {
       <b>${shown(step.name)}</b>${ss ? html` <span class="tag ss">${tr('superset')}</span>` : ''}
       <small
         >${tr('zm.line', {
-          s: digits(amount(step.sets)),
+          n: digits(amount(step.sets)),
+          c: amount(step.sets),
           r: shown(step.reps),
           t: digits(amount(step.rest)),
         })}</small

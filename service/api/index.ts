@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bearerOf, memberOfToken, revokeToken } from '../auth.ts';
-import { apiPathOf, faultBefore } from '../faults.ts';
+import { apiPathOf, faultBefore, faultMessages } from '../faults.ts';
 import { Release } from '../release.ts';
 import { dayJson, lastItems, memberDay } from '../program.ts';
 import { snapshot } from '../snapshot.ts';
@@ -16,11 +16,12 @@ export function apiRoutes(ctx: Ctx) {
   const release = ctx.release ?? new Release();
   return async (api: FastifyInstance): Promise<void> => {
     api.addHook('onRequest', async (req, reply) => {
-      if (await faultBefore(ctx.faults, apiPathOf(req.url) ?? '', reply, release.record(originOf(req))))
+      const path = apiPathOf(req.url) ?? '';
+      if (await faultBefore(ctx.faults, path, reply, release.record(originOf(req)), apiLang(req)))
         return reply;
       const member = memberOfToken(ctx, bearerOf(req));
       if (!member) {
-        return reply.code(401).send({ error: 'unauthorized', message: 'Please sign in again.' });
+        return reply.code(401).send({ error: 'unauthorized', message: faultMessages.auth[apiLang(req)] });
       }
       req.member = member;
       return undefined;

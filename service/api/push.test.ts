@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { LB_PER_KG, lbToKg } from '../seed.ts';
 import { listOps, memberData } from '../testing.ts';
 import { asApp, signIn, testService } from '../testkit.ts';
 
@@ -144,6 +145,9 @@ describe('refused operations', () => {
   });
 });
 
+/** A stored weight as a pound member's phone shows it: in pounds, one decimal. */
+const asShown = (kg: number): number => Math.round(kg * LB_PER_KG * 10) / 10;
+
 describe('the effects', () => {
   it('stores a weight entered in pounds in kilograms', async () => {
     await push([{ ...metric('lb'), value: 176.4, lb: true }]);
@@ -234,6 +238,11 @@ describe('workouts and records', () => {
     );
     expect(r!.prs).toEqual([{ name: squat.name, weight: 400 }]);
     const after = (await app.inject({ url: '/api/v1/boot', headers: asApp(emma) })).json();
-    expect(after.prs.find((p: { name: string }) => p.name === squat.name).weight).toBeCloseTo(181.4, 1);
+    const kg = after.prs.find((p: { name: string }) => p.name === squat.name).weight;
+    expect(asShown(kg)).toBe(400);
+  });
+
+  it.each([115, 85, 400, 176.4, 52.5, 1])('keeps %d lb exact enough to read back as entered', (lb) => {
+    expect(asShown(lbToKg(lb))).toBe(lb);
   });
 });

@@ -221,7 +221,7 @@ describe('what the phone writes shows as stored in the next snapshot', () => {
     expect(meals.some((m) => m.id === stored.id)).toBe(false);
     const mine = (after.metrics as Rec[]).filter((m) => (m.at as number) >= at && (m.at as number) < at + 6);
     expect(mine.map((m) => [m.type, m.value])).toEqual([
-      ['weight', 68.04],
+      ['weight', 68.0389],
       ['waist', 72],
       ['body_fat', 25],
       ['sleep', 7.5],

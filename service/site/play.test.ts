@@ -107,7 +107,7 @@ describe('the site page of a program day', () => {
     ]) {
       expect(res.body, id).toContain(`id="${id}"`);
     }
-    expect(res.body.match(/<li data-k="/g)).toHaveLength(28);
+    expect(res.body.match(/<li data-k="/g)).toHaveLength(31);
     expect(res.body).toContain('lang="en" dir="ltr"');
   });
 

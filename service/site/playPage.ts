@@ -33,6 +33,9 @@ const playerTexts: Record<string, Pair> = {
   warm: ['ست‌های گرم کردن', 'Warm-up sets'],
   warmSkip: ['گرم کردن را رد کن', 'Skip warm-ups'],
   warmDone: ['انجام شد', 'Done'],
+  badW: ['وزنه را فقط با عدد بنویس؛ مثلاً ۲۲٫۵', 'Enter the weight as a number, such as 22.5.'],
+  pause: ['توقف تمرین', 'Pause workout'],
+  badR: ['تکرار را با یک عدد صحیح بنویس؛ مثلاً ۱۰', 'Enter the reps as a whole number, such as 10.'],
 };
 
 const tips: Pair[] = [
@@ -234,6 +237,7 @@ export function playerMarkup(p: SitePlay): Safe {
           🎤
         </button>
       </div>
+      <p id="plErr" class="pl-err" role="alert" hidden></p>
       <p id="plLast" class="muted"></p>
       <p id="plTip" class="muted" hidden></p>
       <button id="plDoneBtn" class="btn" type="button" data-pl-done>
@@ -308,6 +312,7 @@ export const playCss = `
 .pl-ring b{position:absolute;inset:0;display:grid;place-items:center;font-size:2rem}
 .pl-inputs{display:flex;gap:10px;flex-wrap:wrap;align-items:end}
 .pl-inputs input{display:block;width:8em;font:inherit;padding:8px;border:1px solid #c8d1d9;border-radius:8px}
+.pl-err{color:#b3261e;font-weight:600}
 .tag{background:#e8f3f0;color:#0d6e5a;border-radius:6px;padding:0 6px;font-size:.85rem}
 li.ss{border-inline-start:3px solid #0d6e5a;padding-inline-start:6px}
 .pl-bb{display:flex;gap:2px;align-items:center;justify-content:center;height:84px}

@@ -82,6 +82,8 @@ export const fa = {
   'set.never': 'هنوز همگام‌سازی نشده',
   'set.queued': '، {n} در صف',
   'set.news': 'تازه‌ها',
+  'set.upd': 'بررسی به‌روزرسانی',
+  'set.upd_ok': 'نسخه‌ی اپ به‌روز است.',
   'set.out': 'خروج از حساب',
   // Home: sleep card
   'sl.none': 'خوابت را ثبت کن تا وضعیت ریکاوری‌ات را ببینی.',
@@ -106,7 +108,7 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'ck.all': 'Great! Everything for today is done.',
   // Home: points club card
   'club.lv': 'Points club · {l} level',
-  'club.need': ' · {n} points to {l}',
+  'club.need': (p) => ` · ${nText(p)} ${isOne(p) ? 'point' : 'points'} to ${String(p.l)}`,
   // Home: gyms, health and lab cards
   'gyms.near': 'Gyms nearby',
   'gyms.km': '{n} km',
@@ -171,6 +173,8 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'set.never': 'Not yet',
   'set.queued': ' · {n} queued',
   'set.news': "What's new?",
+  'set.upd': 'Check for updates',
+  'set.upd_ok': 'The app is up to date.',
   'set.out': 'Sign out',
   // Home: sleep card
   'sl.none': 'Log your sleep to see your recovery.',

@@ -1,4 +1,4 @@
-import { prefixed, type TextValue } from './kinds';
+import { isOne, nText, prefixed, type TextValue } from './kinds';
 
 export const fa = {
   // Body metric labels and units
@@ -50,7 +50,7 @@ export const fa = {
   'prg.recent': 'تمرین‌های اخیر',
   'prg.workout': 'تمرین',
   'prg.queued': 'در انتظار ارسال',
-  'prg.line': '{m} دقیقه، {s} ست',
+  'prg.line': '{m} دقیقه، {n} ست',
   'prg.none': 'هنوز تمرینی ثبت نکرده‌ای.',
   'prg.weeks': '۱۲ هفته‌ی اخیر',
   'prg.wk_n': 'جلسه در هفته',
@@ -112,7 +112,7 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'prg.recent': 'Recent workouts',
   'prg.workout': 'Workout',
   'prg.queued': 'Waiting to send',
-  'prg.line': '{m} min · {s} sets',
+  'prg.line': (p) => `${String(p.m)} min · ${nText(p)} ${isOne(p) ? 'set' : 'sets'}`,
   'prg.none': "You haven't logged a workout yet.",
   'prg.weeks': 'Last 12 weeks',
   'prg.wk_n': 'Sessions per week',

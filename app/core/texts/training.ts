@@ -1,4 +1,4 @@
-import type { TextValue } from './kinds';
+import { isOne, nText, type TextValue } from './kinds';
 
 export const fa = {
   // Notification channels
@@ -18,7 +18,7 @@ export const fa = {
   'zm.create': 'ساخت یا انتخاب برنامه',
   'zm.active': 'برنامه‌ی فعال',
   'zm.today': '، نوبت امروز',
-  'zm.line': '{s} ست × {r}، استراحت {t} ثانیه',
+  'zm.line': '{n} ست × {r}، استراحت {t} ثانیه',
   'zm.start': 'شروع تمرین این روز',
   'zm.not_here': 'این روز هنوز روی گوشی‌ات نیست. برای باز کردنش به اینترنت وصل شو.',
   'zm.open_net': 'باز کردن آنلاین',
@@ -58,6 +58,8 @@ export const fa = {
   'pl.open': 'این تمرین از قبل باز است و هرچه انجام داده‌ای ذخیره شده.',
   'pl.weight': 'وزنه ({u})',
   'pl.repsDone': 'تکرار انجام‌شده',
+  'pl.badW': 'وزنه را فقط با عدد بنویس؛ مثلاً ۲۲٫۵',
+  'pl.badR': 'تکرار را با یک عدد صحیح بنویس؛ مثلاً ۱۰',
   'pl.mic': 'ثبت با صدا',
   'pl.waterBtn': '💧 آب',
   'pl.how': 'آموزش',
@@ -109,6 +111,7 @@ export const fa = {
   'wk.continue': 'ادامه‌ی تمرین',
   'wk.done_today': 'امروز تمرین کردی ✓، جلسه‌ی بعد',
   'wk.today': 'تمرین امروز',
+  'wk.next': 'امروز استراحت، تمرین بعدی',
   'wk.start': 'شروع تمرین',
   'wk.none_t': 'هنوز برنامه‌ی تمرینی نداری',
   'wk.none_s': 'در چند ثانیه برای هدفت برنامه بساز یا از یک مربی بگیر.',
@@ -134,7 +137,7 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'zm.create': 'Create or pick a plan',
   'zm.active': 'Active plan',
   'zm.today': ' · up today',
-  'zm.line': '{s} sets × {r} · rest {t}s',
+  'zm.line': (p) => `${nText(p)} ${isOne(p) ? 'set' : 'sets'} × ${String(p.r)} · rest ${String(p.t)}s`,
   'zm.start': 'Start this day',
   'zm.not_here': "This day isn't on your phone yet. It opens online.",
   'zm.open_net': 'Open online',
@@ -174,6 +177,8 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'pl.open': "This workout is already open, and everything you've done is saved.",
   'pl.weight': 'Weight ({u})',
   'pl.repsDone': 'Reps done',
+  'pl.badW': 'Enter the weight as a number, such as 22.5.',
+  'pl.badR': 'Enter the reps as a whole number, such as 10.',
   'pl.mic': 'Log by voice',
   'pl.waterBtn': '💧 Water',
   'pl.how': 'How to',
@@ -225,6 +230,7 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'wk.continue': 'Continue workout',
   'wk.done_today': 'Trained today ✓ · next session',
   'wk.today': "Today's workout",
+  'wk.next': 'Rest day · next workout',
   'wk.start': 'Start workout',
   'wk.none_t': 'No workout plan yet',
   'wk.none_s': 'Build one for your goal in seconds, or get one from a coach.',
