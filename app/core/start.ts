@@ -51,6 +51,7 @@ export function listenLifecycle(): void {
   });
   p.lifecycle.onResume(() => {
     features.upd?.resume?.();
+    features.web?.resume?.();
     if (signedIn() && !p.network.reportsOffline()) void sync(true);
   });
   p.lifecycle.onBack(back);
