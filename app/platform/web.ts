@@ -427,17 +427,20 @@ export function webWorker(win: Window): OfflineWorker | undefined {
       const waits = (r: ServiceWorkerRegistration) => {
         if (r.waiting && box.controller) ready();
       };
+      const track = (r: ServiceWorkerRegistration) => {
+        const next = r.installing;
+        next?.addEventListener('statechange', () => {
+          if (next.state === 'installed') waits(r);
+        });
+      };
       const register = () =>
         box.register('sw.js', { scope: './' }).then(
           (r) => {
             reg = r;
             waits(r);
-            r.addEventListener('updatefound', () => {
-              const next = r.installing;
-              next?.addEventListener('statechange', () => {
-                if (next.state === 'installed') waits(r);
-              });
-            });
+            // the browser may have begun fetching a new version before the page asked
+            track(r);
+            r.addEventListener('updatefound', () => track(r));
           },
           () => undefined,
         );
