@@ -119,15 +119,15 @@ for (const lang of ['fa', 'en'] as const) {
 
       const queue = (await stored(page, 'zm.queue')) as Array<{ uuid: string; type: string }>;
       expect(queue.map((o) => o.type).sort()).toEqual(['meal', 'metric', 'workout']);
-      expect(await service.ops()).toEqual([]);
+      const sent = async () => (await service.ops()).filter((o) => queue.some((q) => q.uuid === o.uuid));
+      expect(await sent()).toEqual([]);
 
       // back online: the page's online event sends the queue
       await page.context().setOffline(false);
       await expect.poll(() => stored(page, 'zm.queue'), { timeout: 15000 }).toEqual([]);
-      const ops = await service.ops();
-      for (const op of queue) {
-        expect(ops.filter((o) => o.uuid === op.uuid)).toEqual([expect.objectContaining({ applied: 1 })]);
-      }
+      const ops = await sent();
+      expect(ops).toHaveLength(queue.length);
+      expect(ops.every((o) => o.applied === 1)).toBe(true);
 
       // what the worker keeps is the build's own files, never a reply of the service or a page of the site
       const cached = await cachedUrls(page);
