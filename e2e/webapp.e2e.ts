@@ -40,13 +40,17 @@ for (const lang of ['fa', 'en'] as const) {
   test.describe(`the web app offline in a browser tab (${lang})`, () => {
     test.use(phoneOf(lang));
 
-    test('after one visit it starts offline, trains, logs water and a meal, and sends each write once when back', async ({
+    test('after one visit it starts offline, trains, logs water, a meal and a weight, asks support, and sends each once when back', async ({
       page,
       service,
     }) => {
       test.setTimeout(90000);
       await guardPage(page);
       await openAs(page, service.url, 'arash');
+      // the support departments come with the form while online, as on the phone
+      await page.goto(service.url + '/#/support/new');
+      await expect(page.locator('#supDept option')).toHaveCount(4);
+      await page.goto(service.url + '/#/home');
       await workerInControl(page);
 
       // the browser's own offline switch: nothing reaches the network, the page included
@@ -117,8 +121,21 @@ for (const lang of ['fa', 'en'] as const) {
       await page.locator('#sheetIn [data-pick]').first().click();
       await page.locator('#sheetIn [data-save]').click();
 
+      // a weight, and a question to support, which waits in its own queue
+      await page.goto(service.url + '/#/body/weight');
+      await page.locator('#bodyVal').fill('81.5');
+      await page.locator('[data-bsave]').click();
+      await page.goto(service.url + '/#/support/new');
+      await page.locator('#supDept').selectOption('2');
+      const subject = `Offline in a tab ${lang} ${Date.now()}`;
+      await page.locator('#supSubj').fill(subject);
+      await page.locator('#supBody').fill('Asked without a network.');
+      await page.locator('[data-send]').click();
+      await expect(page.locator('.sup-pend')).toContainText(subject);
+
       const queue = (await stored(page, 'zm.queue')) as Array<{ uuid: string; type: string }>;
-      expect(queue.map((o) => o.type).sort()).toEqual(['meal', 'metric', 'workout']);
+      expect(queue.map((o) => o.type).sort()).toEqual(['meal', 'metric', 'metric', 'workout']);
+      expect(await stored(page, 'zm.supQ')).toHaveLength(1);
       const sent = async () => (await service.ops()).filter((o) => queue.some((q) => q.uuid === o.uuid));
       expect(await sent()).toEqual([]);
 
@@ -128,6 +145,8 @@ for (const lang of ['fa', 'en'] as const) {
       const ops = await sent();
       expect(ops).toHaveLength(queue.length);
       expect(ops.every((o) => o.applied === 1)).toBe(true);
+      await expect.poll(() => stored(page, 'zm.supQ')).toEqual([]);
+      expect(service.db.prepare('SELECT id FROM sup_tickets WHERE subject = ?').all(subject)).toHaveLength(1);
 
       // what the worker keeps is the build's own files, never a reply of the service or a page of the site
       const cached = await cachedUrls(page);
