@@ -5,7 +5,9 @@
  * its own size and the files and bytes it precaches.
  *
  * Each measured load is the second visit of a fresh tab, so both kinds have their files at hand: the first visit
- * installs the worker (or fills the HTTP cache), the second is timed.
+ * installs the worker (or fills the HTTP cache), the second is timed. It runs once over this machine's loopback,
+ * where asking the service again costs nothing, and once with the round trip of a weak mobile signal (150 ms),
+ * where the page without a worker waits on the service to confirm its cached files.
  *
  * Run: npm run build && npx tsx bench/worker.ts   (ROUNDS changes the 15 rounds per language)
  */
@@ -46,6 +48,7 @@ async function secondVisit(
   data: string,
   lang: string,
   worker: boolean,
+  latency: number,
 ): Promise<number> {
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
@@ -53,13 +56,22 @@ async function secondVisit(
   });
   await storedStart(context, data, lang);
   const page = await context.newPage();
-  // another address than the timed one, which would otherwise be only a move within the page
-  await page.goto(`${origin}/?first`);
+  await page.goto(`${origin}/#/home`);
   await homeRenderedAt(page);
   if (worker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(`${origin}/#/home`);
+  if (latency) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency,
+      downloadThroughput: 200_000,
+      uploadThroughput: 100_000,
+    });
+  }
+  // a return visit: without a worker the page asks the service to confirm each file it holds
+  await page.reload();
   const ms = await homeRenderedAt(page);
   const controlled = await page.evaluate(() => !!navigator.serviceWorker?.controller);
   if (controlled !== worker)
@@ -73,20 +85,25 @@ const service = await startService();
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
   const data = JSON.stringify(heavyMember(await demoSnapshot(browser, service.url), 1));
-  for (const lang of ['fa', 'en']) {
-    const times = { worker: [] as number[], plain: [] as number[] };
-    for (let i = 0; i < rounds; i++) {
-      // in turns first, so a busy spell of the machine falls on both
-      for (const worker of i % 2 ? [true, false] : [false, true]) {
-        times[worker ? 'worker' : 'plain'].push(await secondVisit(browser, service.url, data, lang, worker));
+  for (const latency of [0, 150]) {
+    for (const lang of ['fa', 'en']) {
+      const times = { worker: [] as number[], plain: [] as number[] };
+      for (let i = 0; i < rounds; i++) {
+        // in turns first, so a busy spell of the machine falls on both
+        for (const worker of i % 2 ? [true, false] : [false, true]) {
+          times[worker ? 'worker' : 'plain'].push(
+            await secondVisit(browser, service.url, data, lang, worker, latency),
+          );
+        }
       }
+      const w = median(times.worker);
+      const p = median(times.plain);
+      console.log(
+        `${lang}, ${latency ? `${latency} ms round trip` : 'loopback'}: home rendered under the worker ` +
+          `${w.toFixed(0)} ms, without ${p.toFixed(0)} ms, ratio ${(w / p).toFixed(2)} ` +
+          `(at most 1 wanted; medians of ${rounds}, 4x CPU throttling)`,
+      );
     }
-    const w = median(times.worker);
-    const p = median(times.plain);
-    console.log(
-      `${lang}: home rendered under the worker ${w.toFixed(0)} ms, without ${p.toFixed(0)} ms, ratio ` +
-        `${(w / p).toFixed(2)} (at most 1 wanted; medians of ${rounds}, 4x CPU throttling)`,
-    );
   }
 } finally {
   await browser.close();
