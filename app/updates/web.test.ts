@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useClock } from '../core/clock';
 import { features } from '../core/features';
 import { applyLang } from '../core/i18n';
 import { setCurLang } from '../core/lang';
@@ -9,6 +10,7 @@ import { createWebUpdate } from './web';
 
 let p: MemoryPlatform;
 let worker: MemoryWorker;
+let timers: Array<{ fn: () => void; ms: number }>;
 
 const visit = async (route: string): Promise<void> => {
   p.page.setHash(route);
@@ -20,6 +22,8 @@ const offered = () => offer()?.hidden === false;
 
 beforeEach(() => {
   p = freshApp({ url: 'http://localhost/#/home', worker: true });
+  timers = [];
+  useClock({ now: () => 0, later: (fn, ms) => timers.push({ fn, ms }), cancel: () => undefined });
   worker = p.worker!;
   setCurLang('en');
   Object.assign(screens, {
@@ -30,6 +34,7 @@ beforeEach(() => {
   features.web = createWebUpdate();
 });
 afterEach(() => {
+  useClock();
   delete features.web;
   for (const name of ['home', 'play', 'support']) delete screens[name];
   setCurLang('fa');
@@ -72,9 +77,13 @@ describe('the offer of a new version in a browser tab', () => {
     expect(offered()).toBe(false);
   });
 
-  it('looks for a new version each time the tab comes back to the front', () => {
+  it('looks for a new version each time the tab comes back to the front, and each hour it stays open', () => {
     features.web?.resume?.();
     features.web?.resume?.();
     expect(worker.checks).toBe(2);
+    expect(timers.map((t) => t.ms)).toEqual([3600000]);
+    timers.shift()!.fn();
+    expect(worker.checks).toBe(3);
+    expect(timers.map((t) => t.ms)).toEqual([3600000]);
   });
 });

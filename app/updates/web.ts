@@ -1,8 +1,12 @@
+import { later } from '../core/clock';
 import { playerOnScreen, region } from '../core/dom';
 import { plat } from '../core/env';
 import type { Features } from '../core/features';
 import { html } from '../core/html';
 import { tr } from '../core/i18n';
+
+/** How often a tab that stays open and in front (a laptop at the front desk) looks for a new version. */
+const checkEveryMs = 3600000;
 
 /**
  * The offer of a new deployment in a browser tab. The offline worker fetches it in the background; the member
@@ -36,5 +40,12 @@ export function createWebUpdate(): NonNullable<Features['web']> {
     ready = true;
     paint();
   });
+  const every = (): void => {
+    later(() => {
+      worker?.check();
+      every();
+    }, checkEveryMs);
+  };
+  every();
   return { paint, resume: () => worker?.check() };
 }
