@@ -98,10 +98,12 @@ try {
       }
       const w = median(times.worker);
       const p = median(times.plain);
+      // the two loads of a round run back to back: their own ratio moves less with a busy machine
+      const paired = median(times.worker.map((ms, i) => ms / times.plain[i]!));
       console.log(
         `${lang}, ${latency ? `${latency} ms round trip` : 'loopback'}: home rendered under the worker ` +
-          `${w.toFixed(0)} ms, without ${p.toFixed(0)} ms, ratio ${(w / p).toFixed(2)} ` +
-          `(at most 1 wanted; medians of ${rounds}, 4x CPU throttling)`,
+          `${w.toFixed(0)} ms, without ${p.toFixed(0)} ms, ratio ${(w / p).toFixed(2)}, round by round ` +
+          `${paired.toFixed(2)} (at most 1 wanted; medians of ${rounds}, 4x CPU throttling)`,
       );
     }
   }
