@@ -266,14 +266,33 @@ test.describe('installing the web app', () => {
     });
   }
 
-  test('the phone build registers no service worker', async ({ page, service }) => {
-    await installFakeHost(page);
-    await page.goto(service.url + '/');
-    await started(page);
-    await page.waitForLoadState('load');
-    await page.waitForTimeout(500);
-    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
-      0,
-    );
-  });
+  for (const [where, phone, calls] of [
+    ['the phone build', true, 0],
+    ['a browser tab', false, 1],
+  ] as const) {
+    test(`${where} registers ${calls ? 'its' : 'no'} service worker`, async ({ page, service }) => {
+      if (phone) await installFakeHost(page);
+      await page.addInitScript(() => {
+        const box = navigator.serviceWorker;
+        const register = box.register.bind(box);
+        const w = window as unknown as { __registered: string[] };
+        w.__registered = [];
+        box.register = (url, opts) => {
+          w.__registered.push(String(url));
+          return register(url, opts);
+        };
+      });
+      await page.goto(service.url + '/');
+      await started(page);
+      // the page registers its worker in its load event
+      await page.waitForLoadState('load');
+      const registered = () =>
+        page.evaluate(() => (window as unknown as { __registered: string[] }).__registered);
+      expect(await registered()).toEqual(calls ? ['sw.js'] : []);
+      const kept = await page.evaluate(() =>
+        navigator.serviceWorker.getRegistrations().then((r) => r.length),
+      );
+      expect(kept).toBe(calls);
+    });
+  }
 });
