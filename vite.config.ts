@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, minifySync, type Plugin } from 'vite';
 import { pageIcons } from './app/core/pageIcons.ts';
 import { classicScript } from './scripts/classicScript.ts';
 import { contentPolicy } from './scripts/csp.ts';
+import { offlineApp } from './scripts/webapp.ts';
 
 const here = import.meta.dirname;
 const shell = resolve(here, 'public');
@@ -154,6 +155,7 @@ export default defineConfig(({ mode }) => ({
     wrapPlayer(),
     devPlayer(),
     contentPolicy(loadEnv(mode, shell, 'VITE_').VITE_SITE_BASE),
+    ...offlineApp(),
   ],
   // The page shell lives in public/ and the scripts beside it; "/app/" and "/player/" name those folders.
   resolve: {

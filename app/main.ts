@@ -30,6 +30,7 @@ import { createStories } from './stories/stories';
 import { useSupport } from './support/entry';
 import { listenSiteLinks, openExternal, openWeb, sitePath } from './updates/links';
 import { createUpdater } from './updates/updater';
+import { createWebUpdate } from './updates/web';
 
 // The load order matters: error hooks first, then settings, language, stored state, features, listeners.
 installErrorHooks();
@@ -63,6 +64,8 @@ screens.music = lazyScreen(() => later().then((m) => m.musicScreen(music)));
 window.ZMMusic = { duck: (on) => music.duck(on) };
 screens.support = useSupport({ sitePath, openWeb, openExternal });
 features.upd = createUpdater();
+// a browser tab keeps the app's files through its offline worker; the phone has them in its package
+if (plat().worker) features.web = createWebUpdate();
 useHome({
   nextDay,
   findDay,

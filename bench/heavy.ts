@@ -1,4 +1,4 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 export type Rec = Record<string, unknown>;
 const DAY = 86_400_000;
@@ -48,4 +48,33 @@ export function heavyMember(base: Rec, years = 3): Rec {
     }
   }
   return { ...base, foods, meals, metrics, sessions };
+}
+
+/**
+ * Seeds every page of a tab with a signed-in member's stored snapshot (no API call answers) and marks the moment
+ * home has rendered: the frame after its first card is in the screen region, read with `homeRenderedAt`.
+ */
+export async function storedStart(context: BrowserContext, data: string, lang: string): Promise<void> {
+  await context.route('**/api/v1/**', (route) => route.abort());
+  await context.addInitScript(
+    ({ data, lang }) => {
+      localStorage.setItem('zm.token', JSON.stringify('bench'));
+      localStorage.setItem('zm.data', data);
+      localStorage.setItem('zm.lang', JSON.stringify(lang));
+      localStorage.setItem('zm.seenVersion', '999999');
+      const w = window as unknown as { __done?: number };
+      new MutationObserver((_, obs) => {
+        if (!document.querySelector('#view .home')) return;
+        obs.disconnect();
+        requestAnimationFrame(() => (w.__done = performance.now()));
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { data, lang },
+  );
+}
+
+/** Milliseconds from the page's navigation to home's render, once it has rendered. */
+export async function homeRenderedAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __done?: number }).__done !== undefined);
+  return page.evaluate(() => (window as unknown as { __done: number }).__done);
 }

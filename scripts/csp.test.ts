@@ -27,6 +27,9 @@ describe('the page policy', () => {
     expect(directive(policy, 'script-src')).toEqual(["'self'", sha('x')]);
     expect(policy).not.toMatch(/unsafe-/);
     expect(directive(policy, 'default-src')).toEqual(["'none'"]);
+    // the worker and the manifest come from the page's origin, even when the site is another one
+    expect(directive(policy, 'worker-src')).toEqual(["'self'"]);
+    expect(directive(policy, 'manifest-src')).toEqual(["'self'"]);
   });
 
   it('refuses a site address that is not http(s) and reads the policy back from a built page', () => {

@@ -35,7 +35,7 @@ export function inlineScriptHashes(page: string): string[] {
 /**
  * The page's policy: scripts from its own files or by hash, styles from its own sheets (properties set
  * through the CSSOM stay allowed), pictures and sound from the page, the site and the page's own blob and
- * data addresses, connections to the site only.
+ * data addresses, connections to the site only; the service worker and the manifest from the page's own origin.
  */
 export function pagePolicy(opts: { site: string | null; scriptHashes: string[] }): string {
   const site = opts.site ? [opts.site] : ["'self'"];
@@ -51,6 +51,9 @@ export function pagePolicy(opts: { site: string | null; scriptHashes: string[] }
     ['img-src', media],
     ['media-src', media],
     ['connect-src', fetched],
+    // the offline worker and the manifests of a browser tab, from the page's own files only
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],
     ['object-src', ["'none'"]],

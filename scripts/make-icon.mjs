@@ -1,4 +1,6 @@
-// Renders scripts/icon.svg to public/img/icon-192.png (192 × 192, transparent corners) in headless Chromium.
+// Renders scripts/icon.svg to the app icons in public/img in headless Chromium:
+//   icon-192.png and icon-512.png with transparent corners, and icon-maskable-512.png, whose background fills
+//   the whole square so a launcher may cut any shape from it (the mark already sits inside the safe circle).
 //   node scripts/make-icon.mjs
 // Chromium comes from CHROMIUM_PATH, else `chromium` on PATH (Debian package "chromium").
 import { execFileSync } from 'node:child_process';
@@ -7,9 +9,12 @@ import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 
 const here = import.meta.dirname;
-const source = resolve(here, 'icon.svg');
-const target = resolve(here, '../public/img/icon-192.png');
-const size = 192;
+const source = readFileSync(resolve(here, 'icon.svg'), 'utf8');
+const icons = [
+  { file: 'icon-192.png', size: 192, svg: source },
+  { file: 'icon-512.png', size: 512, svg: source },
+  { file: 'icon-maskable-512.png', size: 512, svg: source.replaceAll(' rx="44"', '') },
+];
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -20,19 +25,22 @@ function chromiumPath() {
   }
 }
 
-const svg = readFileSync(source, 'utf8');
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
-  await page.setContent(
-    `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}</style>${svg}`,
-  );
-  await page.screenshot({
-    path: target,
-    omitBackground: true,
-    clip: { x: 0, y: 0, width: size, height: size },
-  });
-  console.log(`wrote ${target}`);
+  for (const { file, size, svg } of icons) {
+    const target = resolve(here, '../public/img', file);
+    const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
+    await page.setContent(
+      `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}</style>${svg}`,
+    );
+    await page.screenshot({
+      path: target,
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: size, height: size },
+    });
+    await page.close();
+    console.log(`wrote ${target}`);
+  }
 } finally {
   await browser.close();
 }

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { apiRoutes } from './api/index.ts';
@@ -138,6 +138,10 @@ export async function buildService(opts: ServiceOpts): Promise<FastifyInstance> 
       setHeaders: (res, path) => {
         // The page must never be stale after a rebuild; hashed assets may be cached.
         if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
+        // The worker keeps the app's files itself: a copy of it in the HTTP cache would hide a new deployment.
+        if (path.endsWith(`${sep}sw.js`)) {
+          res.header('cache-control', 'no-cache').header('content-type', 'text/javascript; charset=utf-8');
+        }
         // The page's own policy, as the build wrote it, and no framing by any other page.
         const policy = path.endsWith('index.html') ? policyOf(readFileSync(path, 'utf8')) : null;
         if (policy) res.header('content-security-policy', `${policy}; frame-ancestors 'none'`);

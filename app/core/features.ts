@@ -51,6 +51,8 @@ export interface Features {
     cleanup?(): Promise<void>;
   };
   notify?: { scheduleReminders?(): void };
+  /** A new version of the web app in a browser tab: its offer is painted with every render. */
+  web?: { paint?(): void; resume?(): void };
 }
 
 export const features: Features = {};

@@ -128,6 +128,11 @@ export function applyLang(doc: Document = document): void {
   if (root.dir !== dir) root.dir = dir;
   const title = tr('app');
   if (doc.title !== title) doc.title = title;
+  // a browser installs the app under the name of the page's language
+  const manifest = doc.querySelector('link[rel="manifest"]');
+  if (manifest && manifest.getAttribute('href') !== `manifest-${lang}.webmanifest`) {
+    manifest.setAttribute('href', `manifest-${lang}.webmanifest`);
+  }
   for (const el of doc.querySelectorAll<HTMLElement>('[data-t]')) {
     const text = lookup(el.dataset.t ?? '');
     if (el.textContent !== text) el.textContent = text;

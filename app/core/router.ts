@@ -146,6 +146,7 @@ export function render(force = false): void {
   plat().page.scrollTo(0, scroll);
   features.music?.paint?.();
   if (features.upd?.isOpen?.()) features.upd.paint?.();
+  features.web?.paint?.();
 }
 
 function markTab(name: string): void {

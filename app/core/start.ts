@@ -51,6 +51,7 @@ export function listenLifecycle(): void {
   p.network.onStatusChange((connected) => (connected ? online() : goneOffline()));
   p.lifecycle.onResume(() => {
     features.upd?.resume?.();
+    features.web?.resume?.();
     if (p.network.reportsOffline()) return;
     void flushLogout();
     if (signedIn()) void sync(true);

@@ -283,6 +283,22 @@ export interface AppUpdater {
   onProgress(cb: (received: number, total: number) => void): void;
 }
 
+/**
+ * The service worker that keeps the web app's files in a browser tab, so the page starts without a network and a
+ * new deployment arrives in the background. Absent in the phone's app, whose files come with its package.
+ */
+export interface OfflineWorker {
+  /**
+   * Registers the worker once the page has loaded. `ready` runs each time a new version has been fetched and waits
+   * to take over while this page runs an older one (at once when one waits already); never on a first visit.
+   */
+  start(ready: () => void): void;
+  /** Asks the browser to look for a new version now; failures (offline) are ignored. */
+  check(): void;
+  /** Lets the waiting version take over, then reloads the page into it. */
+  apply(): void;
+}
+
 export interface Platform {
   /** True when the phone bridge reports that the page runs as a native app. */
   readonly isNative: boolean;
@@ -335,4 +351,6 @@ export interface Platform {
   readonly images?: Images;
   /** The app's updater module; present only in the native app whose shell offers it. */
   readonly updater?: AppUpdater;
+  /** The offline worker; present only in a browser tab that can run one. */
+  readonly worker?: OfflineWorker;
 }

@@ -12,6 +12,7 @@ import type {
   Network,
   Notifications,
   NotifyChannel,
+  OfflineWorker,
   NotifyItem,
   Page,
   Permission,
@@ -492,6 +493,34 @@ export function memorySpeech(): MemorySpeech {
   return s;
 }
 
+/** The offline worker in memory: the test says when a new version has arrived. */
+export interface MemoryWorker extends OfflineWorker {
+  /** Whether `start` has been called. */
+  readonly started: boolean;
+  /** How often the app looked for a new version, and took one. */
+  readonly checks: number;
+  readonly applied: number;
+  /** A new version has been fetched and waits, as the browser would report it. */
+  arrive(): void;
+}
+
+export function memoryWorker(): MemoryWorker {
+  let ready: (() => void) | undefined;
+  const w = {
+    started: false,
+    checks: 0,
+    applied: 0,
+    start(cb: () => void) {
+      w.started = true;
+      ready = cb;
+    },
+    check: () => void w.checks++,
+    apply: () => void w.applied++,
+    arrive: () => ready?.(),
+  };
+  return w;
+}
+
 /** An audio element in memory: playback is a flag, events are raised by the test with `emit`. */
 export interface MemoryAudio extends AudioOut {
   /** Every address `play` was called with, in order. */
@@ -590,6 +619,8 @@ export interface MemoryOptions {
   loadable?: boolean;
   /** What the audio picker answers (default none, as when cancelled). */
   picked?: PickedAudio[];
+  /** Offer the offline worker of a browser tab (default false). */
+  worker?: boolean;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -609,6 +640,7 @@ export interface MemoryPlatform extends Platform {
   readonly files?: MemoryFiles;
   readonly downloads?: MemoryDownloads;
   readonly speech?: MemorySpeech;
+  readonly worker?: MemoryWorker;
   /** The audio elements made so far, in order. */
   readonly audios: MemoryAudio[];
   /** Addresses handed to `releasePicked`, in order. */
@@ -691,6 +723,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
     ...(has('files') ? { files } : {}),
     ...(has('downloads') ? { downloads: memoryDownloads(files) } : {}),
     ...(has('speech') ? { speech: memorySpeech() } : {}),
+    ...(opts.worker ? { worker: memoryWorker() } : {}),
     audio() {
       const a = memoryAudio();
       audios.push(a);

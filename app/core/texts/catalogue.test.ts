@@ -540,6 +540,8 @@ const allKeys = [
   'upd.settings',
   'upd.install',
   'upd.later',
+  'upd.web',
+  'upd.web_go',
   'w.height',
   'water.ok',
   'web.net',

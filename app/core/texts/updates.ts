@@ -59,6 +59,9 @@ export const fa = {
   'upd.settings': 'رفتن به تنظیمات',
   'upd.install': 'باز کردن نصب‌کننده',
   'upd.later': 'بعداً',
+  // a new version of the web app in a browser tab
+  'upd.web': 'نسخه‌ی جدید آماده است',
+  'upd.web_go': 'بارگذاری دوباره',
 };
 
 export const en: Record<keyof typeof fa, TextValue> = {
@@ -120,4 +123,6 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'upd.settings': 'Go to settings',
   'upd.install': 'Open the installer',
   'upd.later': 'Later',
+  'upd.web': 'A new version is ready',
+  'upd.web_go': 'Reload',
 };
