@@ -68,13 +68,17 @@ describe('a start after a process kill', () => {
     const sup = { uuid: 's1', kind: 'ticket', f: {}, at: 1, uid: 7, tries: 0 };
     p.store.set('zm.queue', '[]');
     p.store.recover = () =>
-      Promise.resolve([
-        ['zm.token', '"tok9"'],
-        ['zm.queue', JSON.stringify([op])],
-        ['zm.data', '{"user":{"id":7}}'],
-        ['zm.supQ', JSON.stringify([sup])],
-        ['zm.active', null],
-      ]);
+      Promise.resolve(
+        (
+          [
+            ['zm.token', '"tok9"'],
+            ['zm.queue', JSON.stringify([op])],
+            ['zm.data', '{"user":{"id":7}}'],
+            ['zm.supQ', JSON.stringify([sup])],
+            ['zm.active', null],
+          ] as const
+        ).map(([key, text]) => ({ key, text, written: false })),
+      );
     p.store.set('zm.active', '{"day":1}');
     let queuedOnSync: unknown;
     p.setFetch((url, init) => {

@@ -106,22 +106,71 @@ export function storeDelKey(key: string): void {
   }
 }
 
+/** Keys holding lists of records with a uuid (or an operation with one): what a kill took is merged in. */
+const listsByUuid = new Set([prefix + 'queue', prefix + 'sent', prefix + 'supQ']);
+const uuidOf = (v: unknown): unknown =>
+  isObj(v) ? (v.uuid ?? (isObj(v.op) ? v.op.uuid : undefined)) : undefined;
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** The list this page life holds, with the records of the lost one it does not have, in the lost one's place. */
+function mergedList(mine: string | null, lost: string): string | null {
+  try {
+    const now = JSON.parse(mine ?? '[]') as unknown;
+    const before = JSON.parse(lost) as unknown;
+    if (!Array.isArray(now) || !Array.isArray(before)) return null;
+    const have = new Set(now.map(uuidOf));
+    const missing = before.filter((e) => !have.has(uuidOf(e)));
+    return missing.length ? JSON.stringify([...missing, ...now]) : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Takes back what a process kill took from the kept keys since their last change (texts the store lost, keys
- * it still holds that were removed). Gives the keys that changed: in-memory copies read from them are stale.
+ * it still holds that were removed). A key this page life has written since keeps its own value, with the
+ * lost records merged in where it is a list of them. Gives the keys that changed: in-memory copies read from
+ * them are stale.
  */
 export async function storeRecover(): Promise<string[]> {
-  let lost: Array<[string, string | null]>;
+  let lost: Array<{ key: string; text: string | null; written: boolean }>;
   try {
     lost = (await plat().store.recover?.()) ?? [];
   } catch {
     return [];
   }
-  for (const [key, text] of lost) {
-    if (text == null) storeDelKey(key);
-    else storeKeepRaw(key, text);
+  const changed: string[] = [];
+  for (const { key, text, written } of lost) {
+    if (!written) {
+      if (text == null) storeDelKey(key);
+      else storeKeepRaw(key, text);
+      changed.push(key);
+      continue;
+    }
+    const merged = text != null && listsByUuid.has(key) ? mergedList(storeRawKey(key), text) : null;
+    if (merged == null) continue;
+    storeKeepRaw(key, merged);
+    changed.push(key);
   }
-  return lost.map(([key]) => key);
+  return changed;
+}
+
+function storeRawKey(key: string): string | null {
+  try {
+    return heldTexts().get(key) ?? plat().store.get(key);
+  } catch {
+    return null;
+  }
+}
+
+const recoveries = new WeakMap<object, Promise<string[]>>();
+
+/** `storeRecover`, once per store: every caller that must see the taken-back values waits for the same run. */
+export function storeRecovered(): Promise<string[]> {
+  const store = plat().store;
+  let run = recoveries.get(store);
+  if (!run) recoveries.set(store, (run = storeRecover()));
+  return run;
 }
 
 /** A stored text used unparsed (the development site address). */

@@ -101,12 +101,12 @@ describe('kept keys after a process kill', () => {
     [
       'a kept key written after the commit',
       (s: KeyValueStore) => s.set('zm.queue', '[2]'),
-      [['zm.queue', '[2]']],
+      [{ key: 'zm.queue', text: '[2]', written: false }],
     ],
     [
       'a kept key removed after the commit',
       (s: KeyValueStore) => s.remove('zm_play_4'),
-      [['zm_play_4', null]],
+      [{ key: 'zm_play_4', text: null, written: false }],
     ],
     ['a key that is not kept', (s: KeyValueStore) => s.set('zm.data', '{}'), []],
   ])('takes back %s', async (_what, change, want) => {
@@ -122,16 +122,16 @@ describe('kept keys after a process kill', () => {
     expect(await after.recover!()).toEqual(want);
   });
 
-  it('leaves alone a key this page life wrote before it asked', async () => {
+  it('hands back what was lost of a key this page life wrote before it asked, marked as written', async () => {
     page().set('zm.queue', '[1]');
     await settle();
     kill({});
     const after = page();
     after.set('zm.queue', '[9]');
-    expect(await after.recover!()).toEqual([]);
+    expect(await after.recover!()).toEqual([{ key: 'zm.queue', text: '[1]', written: true }]);
     await settle();
     kill({});
-    expect(await page().recover!()).toEqual([['zm.queue', '[9]']]);
+    expect(await page().recover!()).toEqual([{ key: 'zm.queue', text: '[9]', written: false }]);
   });
 
   it('keeps what localStorage holds when the journal missed the later write (a page left mid-transaction)', async () => {

@@ -19,11 +19,12 @@ export interface KeyValueStore {
   /** The value under `key` as the page's head step already parsed it, handed out once; else undefined. */
   takeEarly?(key: string): unknown;
   /**
-   * What a process kill took from the kept keys (see `StoreOptions`): each such key with the text it last
-   * held (null: it was removed), where the store now holds something else. Keys this page life has written
-   * are left out. Empty where nothing outlives a kill.
+   * What a process kill took from the kept keys (see `StoreOptions`): each key whose last change the store
+   * lost, with the text it then held (null: it was removed), and whether this page life has written the key
+   * since (its own value is then newer, and may need what was lost merged in). Empty where nothing outlives
+   * a kill.
    */
-  recover?(): Promise<Array<[string, string | null]>>;
+  recover?(): Promise<Array<{ key: string; text: string | null; written: boolean }>>;
 }
 
 export interface StoreOptions {

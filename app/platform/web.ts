@@ -30,14 +30,24 @@ const stampPrefix = 'zj:';
 /** The page's localStorage. Looked up on every call: merely reading `localStorage` throws where storage is blocked. */
 export function webStore(win: Window, opts: StoreOptions = {}): KeyValueStore {
   const kept = opts.kept ?? (() => false);
-  const journal = opts.kept ? idbJournal(indexedDb(win)) : null;
-  // keys this page life wrote itself: what the journal holds of them is older
-  const touched = new Set<string>();
+  const read = (key: string): string | null => {
+    try {
+      return win.localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  };
+  // the stamps localStorage held when this page life first wrote each key: what it had before this page
+  const stampAtLoad = new Map<string, number>();
+  const loadStamp = (key: string): number => stampAtLoad.get(key) ?? Number(read(stampPrefix + key));
+  const journal = opts.kept
+    ? idbJournal(indexedDb(win), (key, stamp) => kept(key) && !(loadStamp(key) >= stamp))
+    : null;
   let last = 0;
   /** Journals a change of a kept key, before localStorage has it (a full localStorage must not take both). */
   const note = (key: string, text: string | null): number => {
     if (!journal || !kept(key)) return 0;
-    touched.add(key);
+    if (!stampAtLoad.has(key)) stampAtLoad.set(key, Number(read(stampPrefix + key)));
     last = Math.max(Date.now(), last + 1);
     journal.put(key, text, last);
     return last;
@@ -79,23 +89,10 @@ export function webStore(win: Window, opts: StoreOptions = {}): KeyValueStore {
       return value;
     },
     async recover() {
-      if (!journal) return [];
-      const stamps = await journal.stamps();
-      const read = (key: string): string | null => {
-        try {
-          return win.localStorage.getItem(key);
-        } catch {
-          return null;
-        }
-      };
-      // only a key whose last change localStorage did not commit has its text read back
-      const behind = [...stamps]
-        .filter(
-          ([key, stamp]) => kept(key) && !touched.has(key) && !(Number(read(stampPrefix + key)) >= stamp),
-        )
-        .map(([key]) => key);
-      const texts = await journal.texts(behind.filter((key) => !touched.has(key)));
-      return [...texts].filter(([key, text]) => !touched.has(key) && read(key) !== text);
+      const lost = journal ? await journal.lost() : new Map<string, string | null>();
+      return [...lost]
+        .filter(([key, text]) => stampAtLoad.has(key) || read(key) !== text)
+        .map(([key, text]) => ({ key, text, written: stampAtLoad.has(key) }));
     },
   };
   return store;
