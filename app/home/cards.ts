@@ -62,7 +62,7 @@ function helloCard(): Markup {
     <div class="hm-hello-r">
       <span class="avatar" data-initial>${initial}</span>
       <div class="grow">
-        <h2>${tr('hi', { n: first })}</h2>
+        <h2 elementtiming="home-hello">${tr('hi', { n: first })}</h2>
         <small class="muted" data-date>${app.painted ? fmtDate(now(), longDate) : raw('&nbsp;')}</small>
       </div>
     </div>
