@@ -69,7 +69,7 @@ interface Load {
   fcp: number;
   /** How many greeting elements were inserted: the times the first screenful was built. */
   builds: number;
-  /** The longest task (50 ms and over) between the greeting's insertion and its paint; 0 when none. */
+  /** The longest stretch of a long task (50 ms and over) between the greeting's insertion and its paint; 0 when none. */
   task: number;
   profile?: Profile;
 }
@@ -153,10 +153,8 @@ async function timeLoad(context: BrowserContext, path: string, profile = false):
       const paint = b.paints.find((p) => p.el === el) ?? (mark === 'bare' ? b.paints[0] : undefined);
       if (!paint) return null;
       const at = b.inserted.find((x) => x.el === el)?.t ?? 0;
-      const task = Math.max(
-        0,
-        ...b.tasks.filter((x) => x.end > at && x.start < paint.t).map((x) => x.end - x.start),
-      );
+      // the part of each long task that lies between the insertion and the paint
+      const task = Math.max(0, ...b.tasks.map((x) => Math.min(x.end, paint.t) - Math.max(x.start, at)));
       return { ms: paint.t, fcp: b.fcp, builds: b.inserted.length, task };
     },
     mark,

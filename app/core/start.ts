@@ -1,4 +1,4 @@
-import { afterPaint, later, now } from './clock';
+import { afterPaint, later, nextTask, now } from './clock';
 import { region, playerOnScreen } from './dom';
 import { plat } from './env';
 import { logError } from './errlog';
@@ -57,6 +57,55 @@ export function listenLifecycle(): void {
   p.display.onSchemeChange(applyTheme);
 }
 
+/** A start's work that its first screen does not need; run once that screen is painted (`whenPainted`). */
+type Step = () => unknown;
+
+const postPaint: Step[] = [];
+/** Whether the first paint has come, and whether a step is running or waiting for its promise. */
+let gateOpen = false;
+let running = false;
+
+/**
+ * Queues work of the start that the first screen does not need: it runs after that screen is painted, in
+ * the order queued, each step a task of its own so the frames in between are not held; a step that gives
+ * a promise holds the steps after it until it settles.
+ */
+export function whenPainted(step: Step): void {
+  postPaint.push(step);
+  if (gateOpen && !running) nextTask(runNext);
+}
+
+function runNext(): void {
+  const step = postPaint.shift();
+  running = !!step;
+  if (!step) return;
+  const failed = (e: unknown): void => logError(e instanceof Error ? e.message : String(e), '', 0, 0);
+  let out: unknown;
+  try {
+    out = step();
+  } catch (e) {
+    failed(e);
+  }
+  if (out instanceof Promise) void out.catch(failed).then(() => nextTask(runNext));
+  else nextTask(runNext);
+}
+
+/** Opens the queue once the frame now being prepared is painted; `first` goes ahead of what waits. */
+function openAfterPaint(first?: Step): void {
+  afterPaint(() => {
+    if (first) postPaint.unshift(first);
+    gateOpen = true;
+    if (!running) runNext();
+  });
+}
+
+/** Forgets the queue (tests start again in the same page). */
+export function resetStart(): void {
+  postPaint.length = 0;
+  gateOpen = false;
+  running = false;
+}
+
 function finishStart(): void {
   // the splash stays until the module of the route's screen is there, so the start shows it at once
   const loading = routeReady();
@@ -71,10 +120,11 @@ function finishStart(): void {
     built = false;
   }
   removeSplash();
-  afterPaint(() => completeFirstScreen(built));
+  openAfterPaint(() => completeFirstScreen(built));
+  whenPainted(preloadScreens);
 }
 
-/** Once the first screen is painted, it renders again in full, and the screens it left out load. */
+/** Once the first screen is painted, it renders again in full: home adds what its first screenful left out. */
 function completeFirstScreen(built: boolean): void {
   app.painted = true;
   try {
@@ -83,7 +133,6 @@ function completeFirstScreen(built: boolean): void {
     // what was painted stays; the failure is logged like any other
     logError(e instanceof Error ? e.message : String(e), '', 0, 0);
   }
-  preloadScreens();
 }
 
 function startFailure(): void {
@@ -121,10 +170,12 @@ export async function start(): Promise<void> {
   }
   if (signedIn() && !app.data) {
     void sync().then(() => (app.data ? finishStart() : (startFailure(), removeSplash())));
+    // the splash is on show meanwhile: what follows need not wait for the first sync
+    openAfterPaint();
   } else {
     finishStart();
     // the stored snapshot is on show: asking for a fresh one can wait for the first paint
-    if (signedIn() && !offline) afterPaint(() => void sync(true));
+    if (signedIn() && !offline) whenPainted(() => void sync(true));
   }
   afterStart(accepted);
 }
@@ -138,30 +189,41 @@ function removeSplash(): void {
     .catch(() => undefined);
 }
 
+/** What's new, reminders and the updates a start offers, each a step after the first paint. */
 function afterStart(accepted: boolean): void {
-  const seen = asNum(storeGet('seenVersion', 0));
-  storePut('seenVersion', app.versionCode);
-  if (signedIn() && seen < app.versionCode) later(() => features.upd?.showNews?.(), accepted ? 900 : 600);
-  if (app.prefs.remind || app.prefs.water) features.notify?.scheduleReminders?.();
+  whenPainted(() => {
+    const seen = asNum(storeGet('seenVersion', 0));
+    storePut('seenVersion', app.versionCode);
+    if (signedIn() && seen < app.versionCode) later(() => features.upd?.showNews?.(), accepted ? 900 : 600);
+  });
+  whenPainted(() => {
+    if (app.prefs.remind || app.prefs.water) features.notify?.scheduleReminders?.();
+  });
+  whenPainted(pendingUpdate);
+  whenPainted(() => {
+    const rel = app.data?.app;
+    if (isRec(rel) && typeof rel.min_code === 'number' && rel.min_code > app.versionCode) {
+      later(() => features.upd?.open?.({ force: true }), 300);
+    }
+  });
+}
+
+/** An update that was downloading when the page was left resumes; a stale record is dropped. */
+function pendingUpdate(): void {
   const wait = asRec(storeGet('updWait'));
-  if (storeGet('updWait') != null) {
-    const rel = asRec(app.data?.app);
-    const due =
-      app.install.store === 'direct' &&
-      typeof wait.t === 'number' &&
-      now() - wait.t < halfHour &&
-      typeof wait.code === 'number' &&
-      rel.code === wait.code &&
-      wait.code > app.versionCode;
-    if (due) {
-      later(() => {
-        features.upd?.open?.({});
-        features.upd?.go?.();
-      }, 700);
-    } else storeDel('updWait');
-  }
-  const rel = app.data?.app;
-  if (isRec(rel) && typeof rel.min_code === 'number' && rel.min_code > app.versionCode) {
-    later(() => features.upd?.open?.({ force: true }), 300);
-  }
+  if (storeGet('updWait') == null) return;
+  const rel = asRec(app.data?.app);
+  const due =
+    app.install.store === 'direct' &&
+    typeof wait.t === 'number' &&
+    now() - wait.t < halfHour &&
+    typeof wait.code === 'number' &&
+    rel.code === wait.code &&
+    wait.code > app.versionCode;
+  if (due) {
+    later(() => {
+      features.upd?.open?.({});
+      features.upd?.go?.();
+    }, 700);
+  } else storeDel('updWait');
 }
