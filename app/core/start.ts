@@ -16,6 +16,9 @@ import { applyTheme } from './theme';
 
 const halfHour = 1800000;
 const splashFadeMs = 400;
+/** The page's font family, and how long the first screen may wait for it. */
+const pageFont = 'Vazirmatn';
+const fontWaitMs = 300;
 
 /** A return target the start may reopen: "#/" and a path of letters, digits, "_", "/" and "-", not the login route. */
 export function validTarget(h: string): boolean {
@@ -173,6 +176,9 @@ export async function start(): Promise<void> {
     // the splash is on show meanwhile: what follows need not wait for the first sync
     openAfterPaint();
   } else {
+    // laid out before the page's font is there, the first screenful is laid out twice, the first time
+    // with fallback fonts that are costly to look up
+    await p.page.fontReady(pageFont, fontWaitMs);
     finishStart();
     // the stored snapshot is on show: asking for a fresh one can wait for the first paint
     if (signedIn() && !offline) whenPainted(() => void sync(true));
