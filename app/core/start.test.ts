@@ -1,12 +1,76 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshApp } from '../testing/page';
 import { screens } from './router';
-import { start } from './start';
+import { resetStart, start, whenPainted } from './start';
+import { storeGet } from './store';
 import { app } from './state';
 
 afterEach(() => {
   delete screens.home;
   app.painted = true;
+  resetStart();
+});
+
+describe('the work after the first paint', () => {
+  /** A start on a stored snapshot whose fetches are counted; the first screen is one paragraph. */
+  function started() {
+    const p = freshApp();
+    app.data = { user: { id: 7 } };
+    const fetches = vi.fn(() => Promise.reject(new TypeError('offline')));
+    p.setFetch(fetches);
+    screens.home = { build: () => '<p id="first"></p>' };
+    Object.assign(app, { started: false, painted: false });
+    return { p, fetches };
+  }
+
+  it('waits for the paint, then runs its steps in order, each a task of its own', async () => {
+    const { fetches } = started();
+    const log: string[] = [];
+    await start();
+    whenPainted(() => {
+      log.push('one');
+      setTimeout(() => log.push('a task queued by one'), 0);
+    });
+    whenPainted(() => log.push('two'));
+    // the first screen is in place, and nothing else has run: not even the first sync
+    expect(document.getElementById('first')).not.toBeNull();
+    expect(fetches).not.toHaveBeenCalled();
+    expect(log).toEqual([]);
+    await expect.poll(() => log).toEqual(['one', 'a task queued by one', 'two']);
+    expect(fetches).toHaveBeenCalled();
+    expect(storeGet('seenVersion')).toBe(206010);
+  });
+
+  it('holds the steps after one that gives a promise until it settles, and goes on after one that fails', async () => {
+    started();
+    const log: string[] = [];
+    let release = (): void => undefined;
+    await start();
+    whenPainted(() => new Promise<void>((ok) => (release = ok)).then(() => void log.push('read')));
+    whenPainted(() => log.push('after the read'));
+    whenPainted(() => {
+      throw new Error('broken step');
+    });
+    whenPainted(() => log.push('after the failure'));
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(log).toEqual([]);
+    release();
+    await expect.poll(() => log).toEqual(['read', 'after the read', 'after the failure']);
+    expect(JSON.stringify(storeGet('jsErr'))).toContain('broken step');
+  });
+
+  it("lays out the first screen once the page's font is there", async () => {
+    const { p } = started();
+    let fontCame = (): void => undefined;
+    const fontReady = vi.spyOn(p.page, 'fontReady').mockReturnValue(new Promise((ok) => (fontCame = ok)));
+    const starting = start();
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(fontReady).toHaveBeenCalledWith('Vazirmatn', 300);
+    expect(document.getElementById('first')).toBeNull();
+    fontCame();
+    await starting;
+    expect(document.getElementById('first')).not.toBeNull();
+  });
 });
 
 describe('the first screen', () => {
