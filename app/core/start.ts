@@ -3,6 +3,7 @@ import { region, playerOnScreen } from './dom';
 import { plat } from './env';
 import { logError } from './errlog';
 import { features } from './features';
+import { warmDates } from './format';
 import { html } from './html';
 import { tr } from './i18n';
 import { queryInstall } from './install';
@@ -94,9 +95,9 @@ function runNext(): void {
 }
 
 /** Opens the queue once the frame now being prepared is painted; `first` goes ahead of what waits. */
-function openAfterPaint(first?: Step): void {
+function openAfterPaint(...first: Step[]): void {
   afterPaint(() => {
-    if (first) postPaint.unshift(first);
+    postPaint.unshift(...first);
     gateOpen = true;
     if (!running) runNext();
   });
@@ -123,7 +124,7 @@ function finishStart(): void {
     built = false;
   }
   removeSplash();
-  openAfterPaint(() => completeFirstScreen(built));
+  openAfterPaint(warmDates, () => completeFirstScreen(built));
   whenPainted(preloadScreens);
 }
 

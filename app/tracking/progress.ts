@@ -1,6 +1,6 @@
 import { netBanner, topBar } from '../core/chrome';
 import { now } from '../core/clock';
-import { digits, fmtDate, fmtNum } from '../core/format';
+import { digits, fmtDate, fmtNum, longDate } from '../core/format';
 import { html, icon, type Markup } from '../core/html';
 import { tr } from '../core/i18n';
 import type { Screen } from '../core/router';
@@ -106,8 +106,6 @@ function records(): Markup {
   return html`<h2 class="list-h">${tr('prg.prs')}</h2>
     <div class="card">${prs.map(row)}</div>`;
 }
-
-const longDate: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
 
 function recent(list: Session[]): Markup {
   const head = html`<h2 class="list-h">${tr('prg.recent')}</h2>`;
