@@ -5,7 +5,8 @@
  * stored snapshot and paints one element, in both languages. Target: at most 1.3 times the bare page.
  *
  * The store is seeded once per language, before the timed loads, as a phone holds the snapshot already: no
- * load writes it. Beside the ratio of the medians it prints the median of each round's own ratio, which a
+ * load writes it. Each load is a new page of that language's context, so the browser's caches of the files
+ * and of their compiled code carry over between loads, as they do between starts on a phone. Beside the ratio of the medians it prints the median of each round's own ratio, which a
  * busy spell of a shared machine moves less, the first contentful paint, how many times the first screenful
  * was built and the longest task between its insertion and its paint. It first prints the gzip size of
  * each file of dist/ and the totals against the budgets. With PROFILE=1 it also prints where one start of
