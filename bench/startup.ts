@@ -6,16 +6,21 @@
  *
  * The store is seeded once per language, before the timed loads, as a phone holds the snapshot already: no
  * load writes it. Each load is a new page of that language's context, so the browser's caches of the files
- * and of their compiled code carry over between loads, as they do between starts on a phone. Beside the ratio of the medians it prints the median of each round's own ratio, which a
- * busy spell of a shared machine moves less, the first contentful paint, how many times the first screenful
- * was built and the longest task between its insertion and its paint. It first prints the gzip size of
+ * and of their compiled code carry over between loads, as they do between starts on a phone. Both pages come
+ * from a small server of this script's own, not through request interception (see `startPages`).
+ *
+ * Beside the ratio of the medians it prints the median of each round's own ratio, which a busy spell of a
+ * shared machine moves less, the first contentful paint, how many times the first screenful was built and
+ * the longest stretch of a long task between its insertion and its paint. It first prints the gzip size of
  * each file of dist/ and the totals against the budgets. With PROFILE=1 it also prints where one start of
  * each language spends its time. ROUNDS sets the number of rounds (25).
  *
  * Run: npm run build && npx tsx bench/startup.ts
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, extname, join, normalize, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type CDPSession } from '@playwright/test';
@@ -39,6 +44,45 @@ JSON.parse(localStorage.getItem('zm.data'));
 const el = document.createElement('p'); el.setAttribute('elementtiming', '${bareMark}');
 el.textContent = 'ready'; document.body.append(el);
 </script></body></html>`;
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.mp3': 'audio/mpeg',
+};
+
+/**
+ * Serves dist/ and the bare page from one loopback origin of their own, as a phone reads its files, with
+ * validators so the browser keeps its caches: no load goes through the browser's request interception, which
+ * takes a round trip to this script for every file. The API answers 503 at once, as a service that is down.
+ */
+async function startPages(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path.startsWith('/api/')) return void res.writeHead(503).end();
+    if (path === '/bare.html') return void res.writeHead(200, { 'content-type': 'text/html' }).end(barePage);
+    const file = join(dist, normalize(path === '/' ? '/index.html' : path));
+    let tag: string;
+    try {
+      tag = `"${statSync(file).mtimeMs}"`;
+    } catch {
+      return void res.writeHead(404).end();
+    }
+    if (req.headers['if-none-match'] === tag) return void res.writeHead(304, { etag: tag }).end();
+    const type = types[extname(file)] ?? 'application/octet-stream';
+    res
+      .writeHead(200, { 'content-type': type, etag: tag, 'cache-control': 'no-cache' })
+      .end(readFileSync(file));
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { url, close: () => new Promise((ok) => server.close(() => ok())) };
+}
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(2)} KB`;
 
@@ -120,7 +164,7 @@ async function timeLoad(context: BrowserContext, path: string, profile = false):
   let cdp: CDPSession;
   if (profile) {
     // a page of the same origin first, so the profiler runs in the renderer that then loads the app
-    await page.goto(service.url + '/bare.html');
+    await page.goto(pages.url + '/bare.html');
     cdp = await context.newCDPSession(page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -128,7 +172,7 @@ async function timeLoad(context: BrowserContext, path: string, profile = false):
   } else cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(watchLoad, mark);
-  await page.goto(service.url + path);
+  await page.goto(pages.url + path);
   // the app's greeting counts once it has stayed on screen for a while; the bare page's once it is painted
   await page.waitForFunction(
     ({ app, settleMs }) => {
@@ -174,10 +218,8 @@ async function seededContext(data: string, lang: string): Promise<BrowserContext
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
   });
-  await context.route('**/api/v1/**', (route) => route.abort());
-  await context.route('**/bare.html', (route) => route.fulfill({ contentType: 'text/html', body: barePage }));
   const page = await context.newPage();
-  await page.goto(service.url + '/bare.html');
+  await page.goto(pages.url + '/bare.html');
   await page.evaluate(
     ({ data, lang }) => {
       localStorage.setItem('zm.token', JSON.stringify('bench'));
@@ -193,6 +235,7 @@ async function seededContext(data: string, lang: string): Promise<BrowserContext
 
 printSizes();
 const service = await startService();
+const pages = await startPages();
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
   const data = JSON.stringify(heavyMember(await demoSnapshot(browser, service.url), 1));
@@ -235,4 +278,5 @@ try {
 } finally {
   await browser.close();
   await service.close();
+  await pages.close();
 }
