@@ -312,6 +312,20 @@ describe('a re-render in place', () => {
       ['b'],
     ],
     [
+      'a banner that comes above',
+      '\n <p id="a">A</p> <p id="b">B</p>',
+      '\n <i>off</i> <p id="a">A</p> <p id="b">B</p>',
+      ['a', 'b'],
+      [],
+    ],
+    [
+      'a banner that goes',
+      '\n <i id="i">off</i> <p id="a">A</p> <p id="b">B</p>',
+      '\n <p id="a">A</p> <p id="b">B</p>',
+      ['a', 'b'],
+      [],
+    ],
+    [
       'nodes removed at the end',
       '<p id="a">A</p><p id="b">B</p><p id="c">C</p>',
       '<p id="a">A</p>',

@@ -102,6 +102,9 @@ export function tabOf(name: string): string {
   return ({ body: 'progress', play: 'program', support: 'more' } as Record<string, string>)[name] ?? name;
 }
 
+/** How far a re-render in place looks for a node that moved down or up. */
+const lookAhead = 3;
+
 const sameShell = (a: Node, b: Node): boolean => {
   if (!(a instanceof Element) || !(b instanceof Element) || a.tagName !== b.tagName) return false;
   if (a.attributes.length !== b.attributes.length) return false;
@@ -116,8 +119,21 @@ const sameShell = (a: Node, b: Node): boolean => {
  */
 export function patchChildren(old: Node, next: Node): void {
   const want = [...next.childNodes];
+  const alike = (a: Node | undefined, b: Node | undefined): boolean =>
+    !!a && !!b && (a.isEqualNode(b) || sameShell(a, b));
+  /** How many nodes after `at` in `list` the node `n` stands, within a few; 0 when not there. */
+  const ahead = (list: ArrayLike<Node>, at: number, n: Node | undefined): number => {
+    for (let k = 1; k <= lookAhead && at + k < list.length; k++) if (alike(list[at + k], n)) return k;
+    return 0;
+  };
   want.forEach((n, i) => {
-    const o = old.childNodes[i];
+    let o = old.childNodes[i];
+    // a few nodes more or fewer above (a banner that comes or goes) leave the nodes below in place
+    if (o && !alike(o, n)) {
+      if (ahead(want, i, o)) return void old.insertBefore(n, o);
+      for (let k = ahead(old.childNodes, i, n); k > 0; k--) old.childNodes[i]?.remove();
+      o = old.childNodes[i];
+    }
     if (!o) old.appendChild(n);
     else if (o.isEqualNode(n)) return;
     else if (o.nodeType === Node.TEXT_NODE && n.nodeType === Node.TEXT_NODE) o.nodeValue = n.nodeValue;

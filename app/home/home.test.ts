@@ -161,6 +161,11 @@ describe('a start that has not painted yet', () => {
     expect(cards()).toEqual(expect.arrayContaining(['checklist', 'gyms']));
     q('[data-water]')!.click();
     expect(app.queue).toHaveLength(1);
+    // the offline banner that comes above leaves the cards in place
+    app.online = false;
+    show(member);
+    expect(q('.net-banner.off')).not.toBeNull();
+    expect(q('[elementtiming="home-hello"]')).toBe(greeting);
   });
 });
 
