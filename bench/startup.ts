@@ -143,16 +143,12 @@ function watchLoad(mark: string): void {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.tasks.push({ start: e.startTime, end: e.startTime + e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  new MutationObserver((records) => {
+  // one look at the document per batch of changes: a look at every added node would cost the app, which adds
+  // hundreds, far more than the bare page
+  new MutationObserver(() => {
     const t = performance.now();
-    for (const r of records)
-      for (const n of r.addedNodes) {
-        if (!(n instanceof Element)) continue;
-        const found = n.matches(`[elementtiming="${mark}"]`)
-          ? [n]
-          : [...n.querySelectorAll(`[elementtiming="${mark}"]`)];
-        for (const el of found) if (!b.inserted.some((x) => x.el === el)) b.inserted.push({ el, t });
-      }
+    for (const el of document.querySelectorAll(`[elementtiming="${mark}"]`))
+      if (!b.inserted.some((x) => x.el === el)) b.inserted.push({ el, t });
   }).observe(document, { childList: true, subtree: true });
 }
 
