@@ -72,6 +72,28 @@ function compactPage(): Plugin {
   };
 }
 
+/**
+ * The page's font starts loading with the page, ahead of the sheet that asks for it: the start waits for it
+ * (briefly) before home's first screenful, so that screenful is laid out once, in its own font, without
+ * looking up fallback fonts for text that is laid out again when the font comes.
+ */
+function preloadFont(): Plugin {
+  return {
+    name: 'zm-preload-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, ctx) {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) => /\/Vazirmatn[^/]*\.woff2$/.test(f));
+        const at = page.indexOf('<script>');
+        if (!font || at < 0) throw new Error('index.html: the page font or the head step is missing');
+        const link = `<link rel="preload" href="./${font}" as="font" type="font/woff2" crossorigin />`;
+        return `${page.slice(0, at)}${link}\n    ${page.slice(at)}`;
+      },
+    },
+  };
+}
+
 /** Puts the symbols of the icons the page carries itself into the page, hidden, from the app's icon set. */
 function pageIconSet(): Plugin {
   return {
@@ -149,6 +171,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     copyFixedAssets(),
     earlyApp(),
+    preloadFont(),
     pageIconSet(),
     compactPage(),
     compileStartEagerly(),

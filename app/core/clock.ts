@@ -19,7 +19,20 @@ export const cancel = (id: number | undefined): void => clock.cancel(id);
 
 /** Runs `fn` once the next frame has been painted, for work that a first paint does not need. */
 export function afterPaint(fn: () => void): void {
-  requestAnimationFrame(() => later(fn, 0));
+  // a frame callback runs before its frame is painted; the task it posts runs after
+  requestAnimationFrame(() => nextTask(fn));
+}
+
+interface TaskScheduler {
+  postTask(fn: () => void): Promise<unknown>;
+}
+
+/** Runs `fn` in a task of its own, after what is already waiting, so a frame may come in between. */
+export function nextTask(fn: () => void): void {
+  const s = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  // postTask is not held back by nested timers' minimum delay; a failure reaches the unhandled-failure hook
+  if (typeof s?.postTask === 'function') void s.postTask(fn);
+  else later(fn, 0);
 }
 
 /** Replace the clock (tests); without an argument, restore the real one. */

@@ -94,6 +94,17 @@ export function readNumber(text: string): number {
 
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
+/** Weekday, day and month in words: home's date line and the progress screen's sessions. */
+export const longDate: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
+
+/**
+ * Makes the long date's formatter ahead of the screen that shows it: the first date formatter of a page
+ * costs a weak phone tens of milliseconds, which is then a task of its own instead of part of a render.
+ */
+export function warmDates(): void {
+  fmtDate(now(), longDate);
+}
+
 /** A short date in the current language's calendar; the default shows day and month. */
 export function fmtDate(
   t: number,

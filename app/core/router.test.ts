@@ -9,6 +9,7 @@ import {
   lazyScreen,
   onRouteChange,
   parseRoute,
+  patchChildren,
   preloadScreens,
   render,
   routeReady,
@@ -276,5 +277,100 @@ describe('back', () => {
     features.upd = { isOpen: () => true, close: () => true };
     back();
     expect(p.lifecycle.asked).toEqual(['minimize']);
+  });
+});
+
+describe('a re-render in place', () => {
+  const parse = (markup: string): HTMLElement => {
+    const el = document.createElement('div');
+    el.innerHTML = markup;
+    return el;
+  };
+
+  it.each<[string, string, string, string[], string[]]>([
+    // case, markup on show, new markup, ids of nodes that must stay, ids that must be new
+    ['cards appended below', '<p id="a">A</p>', '<p id="a">A</p><p id="b">B</p>', ['a'], ['b']],
+    [
+      'a text changed inside',
+      '<p id="a"><b id="b">x</b><i id="i">1</i></p>',
+      '<p id="a"><b id="b">x</b><i id="i">2</i></p>',
+      ['a', 'b', 'i'],
+      [],
+    ],
+    [
+      'an attribute changed',
+      '<p id="a" class="x"><b id="b">x</b></p>',
+      '<p id="a" class="y"><b id="b">x</b></p>',
+      [],
+      ['a', 'b'],
+    ],
+    [
+      'another element in its place',
+      '<p id="a">A</p><p id="b">B</p>',
+      '<p id="a">A</p><div id="b">B</div>',
+      ['a'],
+      ['b'],
+    ],
+    [
+      'a banner that comes above',
+      '\n <p id="a">A</p> <p id="b">B</p>',
+      '\n <i>off</i> <p id="a">A</p> <p id="b">B</p>',
+      ['a', 'b'],
+      [],
+    ],
+    [
+      'a banner that goes',
+      '\n <i id="i">off</i> <p id="a">A</p> <p id="b">B</p>',
+      '\n <p id="a">A</p> <p id="b">B</p>',
+      ['a', 'b'],
+      [],
+    ],
+    [
+      'nodes removed at the end',
+      '<p id="a">A</p><p id="b">B</p><p id="c">C</p>',
+      '<p id="a">A</p>',
+      ['a'],
+      [],
+    ],
+  ])(
+    '%s: what did not change stays, and the region shows the new markup',
+    (_, before, after, kept, fresh) => {
+      const old = parse(before);
+      const was = new Map([...old.querySelectorAll('[id]')].map((el) => [el.id, el]));
+      const next = parse(after);
+      patchChildren(old, next);
+      expect(old.isEqualNode(parse(after))).toBe(true);
+      for (const id of kept) expect(old.querySelector(`#${id}`)).toBe(was.get(id));
+      for (const id of fresh) expect(old.querySelector(`#${id}`)).not.toBe(was.get(id));
+    },
+  );
+
+  it('keeps the nodes of a screen that renders in place, binds it again, and gives others a fresh region', () => {
+    let full = false;
+    const binds: HTMLElement[] = [];
+    screens.home = {
+      inPlace: true,
+      build: () =>
+        html`<div class="screen">
+          <h2 id="hi">Hi</h2>
+          ${full ? html`<p id="more">more</p>` : ''}
+        </div>`,
+      bind: (view) => binds.push(view),
+    };
+    p.page.setHash('#/home');
+    render();
+    const hi = document.getElementById('hi');
+    full = true;
+    render(true);
+    expect(document.getElementById('hi')).toBe(hi);
+    expect(document.getElementById('more')).not.toBeNull();
+    expect(binds).toHaveLength(2);
+    expect(binds[1]).toBe(binds[0]);
+    // a route change builds afresh, even for a screen that renders in place
+    p.page.setHash('#/food');
+    render();
+    p.page.setHash('#/home');
+    render();
+    expect(document.getElementById('hi')).not.toBe(hi);
   });
 });

@@ -15,6 +15,11 @@ export interface Screen {
    * it can; the route waits for it, so the member never sees an empty screen or the one before it rendered anew.
    */
   pending?(): Promise<void> | null;
+  /**
+   * A forced re-render brings the region up to date in place (`patchChildren`), keeping the nodes whose
+   * markup did not change, and runs the bind step again on the same region: it must not add a listener twice.
+   */
+  inPlace?: boolean;
 }
 
 /** The route table, filled by app/main.ts. */
@@ -97,6 +102,47 @@ export function tabOf(name: string): string {
   return ({ body: 'progress', play: 'program', support: 'more' } as Record<string, string>)[name] ?? name;
 }
 
+/** How far a re-render in place looks for a node that moved down or up. */
+const lookAhead = 3;
+
+const sameShell = (a: Node, b: Node): boolean => {
+  if (!(a instanceof Element) || !(b instanceof Element) || a.tagName !== b.tagName) return false;
+  if (a.attributes.length !== b.attributes.length) return false;
+  for (const { name, value } of b.attributes) if (a.getAttribute(name) !== value) return false;
+  return true;
+};
+
+/**
+ * Brings the children of `old` to those of `next` in place: an equal node stays as it is, an element of the
+ * same tag and attributes is brought up to date inside, a text takes the new text, anything else is replaced
+ * by the new node. What stays keeps its painted state, its listeners and the member's input.
+ */
+export function patchChildren(old: Node, next: Node): void {
+  const want = [...next.childNodes];
+  const alike = (a: Node | undefined, b: Node | undefined): boolean =>
+    !!a && !!b && (a.isEqualNode(b) || sameShell(a, b));
+  /** How many nodes after `at` in `list` the node `n` stands, within a few; 0 when not there. */
+  const ahead = (list: ArrayLike<Node>, at: number, n: Node | undefined): number => {
+    for (let k = 1; k <= lookAhead && at + k < list.length; k++) if (alike(list[at + k], n)) return k;
+    return 0;
+  };
+  want.forEach((n, i) => {
+    let o = old.childNodes[i];
+    // a few nodes more or fewer above (a banner that comes or goes) leave the nodes below in place
+    if (o && !alike(o, n)) {
+      if (ahead(want, i, o)) return void old.insertBefore(n, o);
+      for (let k = ahead(old.childNodes, i, n); k > 0; k--) old.childNodes[i]?.remove();
+      o = old.childNodes[i];
+    }
+    if (!o) old.appendChild(n);
+    else if (o.isEqualNode(n)) return;
+    else if (o.nodeType === Node.TEXT_NODE && n.nodeType === Node.TEXT_NODE) o.nodeValue = n.nodeValue;
+    else if (sameShell(o, n)) patchChildren(o, n);
+    else old.replaceChild(n, o);
+  });
+  while (old.childNodes.length > want.length) old.lastChild?.remove();
+}
+
 /** The markup each screen region shows, to tell when a re-render would change nothing. */
 const shown = new WeakMap<HTMLElement, string>();
 
@@ -133,13 +179,17 @@ export function render(force = false): void {
   // A re-render that would show the same markup keeps the page as it is: no work for a weak phone, and
   // what the member is typing survives a background sync.
   if (!(force && same && markup === shown.get(view))) {
-    // A fresh region on every render, so delegated listeners of the screen before never pile up.
+    // A fresh region on every render, so delegated listeners of the screen before never pile up; a screen
+    // that is re-rendered in place keeps the nodes that did not change, so they are neither built nor painted again.
     const fresh = view.cloneNode(false) as HTMLElement;
     fresh.innerHTML = markup;
     paintVars(fresh);
-    view.replaceWith(fresh);
-    shown.set(fresh, markup);
-    screen?.bind?.(fresh);
+    const keep = force && same && screen?.inPlace === true && shown.has(view);
+    if (keep) patchChildren(view, fresh);
+    else view.replaceWith(fresh);
+    const shows = keep ? view : fresh;
+    shown.set(shows, markup);
+    screen?.bind?.(shows);
   }
   markTab(name);
   features.sup?.paintUnread?.();

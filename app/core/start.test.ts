@@ -7,12 +7,77 @@ import { html } from './html';
 import { signOut } from './signout';
 import { storePut } from './store';
 import { screens } from './router';
-import { start } from './start';
+import { recoverKept } from './recover';
+import { resetStart, start, whenPainted } from './start';
+import { storeGet } from './store';
 import { app } from './state';
 
 afterEach(() => {
   delete screens.home;
   app.painted = true;
+  resetStart();
+});
+
+describe('the work after the first paint', () => {
+  /** A start on a stored snapshot whose fetches are counted; the first screen is one paragraph. */
+  function started() {
+    const p = freshApp();
+    app.data = { user: { id: 7 } };
+    const fetches = vi.fn(() => Promise.reject(new TypeError('offline')));
+    p.setFetch(fetches);
+    screens.home = { build: () => '<p id="first"></p>' };
+    Object.assign(app, { started: false, painted: false });
+    return { p, fetches };
+  }
+
+  it('waits for the paint, then runs its steps in order, each a task of its own', async () => {
+    const { fetches } = started();
+    const log: string[] = [];
+    await start();
+    whenPainted(() => {
+      log.push('one');
+      setTimeout(() => log.push('a task queued by one'), 0);
+    });
+    whenPainted(() => log.push('two'));
+    // the first screen is in place, and nothing else has run: not even the first sync
+    expect(document.getElementById('first')).not.toBeNull();
+    expect(fetches).not.toHaveBeenCalled();
+    expect(log).toEqual([]);
+    await expect.poll(() => log).toEqual(['one', 'a task queued by one', 'two']);
+    expect(fetches).toHaveBeenCalled();
+    expect(storeGet('seenVersion')).toBe(206010);
+  });
+
+  it('holds the steps after one that gives a promise until it settles, and goes on after one that fails', async () => {
+    started();
+    const log: string[] = [];
+    let release = (): void => undefined;
+    await start();
+    whenPainted(() => new Promise<void>((ok) => (release = ok)).then(() => void log.push('read')));
+    whenPainted(() => log.push('after the read'));
+    whenPainted(() => {
+      throw new Error('broken step');
+    });
+    whenPainted(() => log.push('after the failure'));
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(log).toEqual([]);
+    release();
+    await expect.poll(() => log).toEqual(['read', 'after the read', 'after the failure']);
+    expect(JSON.stringify(storeGet('jsErr'))).toContain('broken step');
+  });
+
+  it("lays out the first screen once the page's font is there", async () => {
+    const { p } = started();
+    let fontCame = (): void => undefined;
+    const fontReady = vi.spyOn(p.page, 'fontReady').mockReturnValue(new Promise((ok) => (fontCame = ok)));
+    const starting = start();
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(fontReady).toHaveBeenCalledWith('Vazirmatn', 300);
+    expect(document.getElementById('first')).toBeNull();
+    fontCame();
+    await starting;
+    expect(document.getElementById('first')).not.toBeNull();
+  });
 });
 
 describe('the first screen', () => {
@@ -97,6 +162,25 @@ describe('a start after a process kill', () => {
   });
 });
 
+describe('what a kill took, when the member tapped first', () => {
+  const op = (uuid: string) => ({ uuid, type: 'metric', mtype: 'water', value: 250, at: 1 });
+
+  it.each([
+    ['a queue: the lost operations join the new one', 'zm.queue', [op('lost'), op('new')]],
+    ['a record: the value written since stays', 'zm.prefs', [op('new')]],
+  ])('%s', async (_, key, queue) => {
+    const p = freshApp();
+    app.queue = [op('new')];
+    p.store.set('zm.queue', JSON.stringify(app.queue));
+    p.store.set('zm.prefs', '{"theme":"dark"}');
+    const lost = key === 'zm.queue' ? JSON.stringify([op('lost'), op('new')]) : '{"theme":"light"}';
+    p.store.recover = () => Promise.resolve([{ key, text: lost, written: true }]);
+    await recoverKept();
+    expect(app.queue).toEqual(queue);
+    expect(p.store.get('zm.prefs')).toBe('{"theme":"dark"}');
+  });
+});
+
 describe("what's new after a refused token", () => {
   afterEach(() => {
     delete features.upd;
@@ -119,7 +203,11 @@ describe("what's new after a refused token", () => {
     app.started = false;
     await start();
     await expect.poll(() => (status === 401 ? app.token : 'x')).toBe(status === 401 ? null : 'x');
-    for (const run of timers.splice(0)) run();
+    // what's new is timed from a step after the first paint
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setTimeout(r, 30));
+      for (const run of timers.splice(0)) run();
+    }
     expect(news).toHaveBeenCalledTimes(shown ? 1 : 0);
   });
 

@@ -163,16 +163,6 @@ function storeRawKey(key: string): string | null {
   }
 }
 
-const recoveries = new WeakMap<object, Promise<string[]>>();
-
-/** `storeRecover`, once per store: every caller that must see the taken-back values waits for the same run. */
-export function storeRecovered(): Promise<string[]> {
-  const store = plat().store;
-  let run = recoveries.get(store);
-  if (!run) recoveries.set(store, (run = storeRecover()));
-  return run;
-}
-
 /** A stored text used unparsed (the development site address). */
 export function storeRaw(name: string): string {
   try {

@@ -8,6 +8,7 @@ import { logError } from './errlog';
 import { digits, fmtNum } from './format';
 import { tr } from './i18n';
 import { curLang, isEn } from './lang';
+import { recoveryPending } from './recover';
 import { render } from './router';
 import { asList, asNum, asRec, asText, isRec, memberKey, recs, type Rec } from './shape';
 import { readAside } from './signout';
@@ -73,6 +74,9 @@ export async function sync(background = false): Promise<boolean> {
 }
 
 async function run(background: boolean): Promise<boolean> {
+  // nothing goes out before what a kill took is back in the queue
+  const recovering = recoveryPending();
+  if (recovering) await recovering;
   const lang = curLang();
   netState('run');
   let data: Snapshot;

@@ -1,6 +1,6 @@
 import { now } from '../core/clock';
 import { features, type Features } from '../core/features';
-import { digits, fmtDate, fmtNum, fmtVersion } from '../core/format';
+import { digits, fmtDate, fmtNum, fmtVersion, longDate } from '../core/format';
 import { html, icon, raw, type IconName, type Markup } from '../core/html';
 import { tr, type TextKey } from '../core/i18n';
 import { asText, isRec, recs, type Rec } from '../core/shape';
@@ -50,19 +50,17 @@ export function updateOffered(): boolean {
   return count(rel.code) > app.versionCode;
 }
 
-// The first date formatter costs a weak phone tens of milliseconds: the date line waits for the first paint.
-const longDate: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
-
 function helloCard(): Markup {
   const user = isRec(app.data?.user) ? app.data.user : {};
   const first = asText(user.first);
   const initial = Array.from(first.trim() || asText(user.name).trim())[0] ?? '?';
   const rel = isRec(app.data?.app) ? app.data.app : {};
+  // the first date formatter costs a weak phone tens of milliseconds: the date waits for the first paint
   return html`<div class="hm-hello" data-card="hello">
     <div class="hm-hello-r">
       <span class="avatar" data-initial>${initial}</span>
       <div class="grow">
-        <h2>${tr('hi', { n: first })}</h2>
+        <h2 elementtiming="home-hello">${tr('hi', { n: first })}</h2>
         <small class="muted" data-date>${app.painted ? fmtDate(now(), longDate) : raw('&nbsp;')}</small>
       </div>
     </div>

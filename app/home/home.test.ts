@@ -146,6 +146,27 @@ describe('a start that has not painted yet', () => {
     expect(text('[data-date]')).toBe('Tuesday, Mar 10');
     expect(load).toHaveBeenCalledOnce();
   });
+  it('keeps the first screenful it painted when it renders in full, and handles a tap once', () => {
+    const member = { user: { first: 'Sara' }, overview: fullOverview };
+    app.painted = false;
+    show(member);
+    const greeting = q('[elementtiming="home-hello"]');
+    const rings = q('[data-card="rings"]');
+    app.painted = true;
+    show(member);
+    show(member);
+    expect(q('[elementtiming="home-hello"]')).toBe(greeting);
+    expect(q('[data-card="rings"]')).toBe(rings);
+    expect(text('[data-date]')).toBe('Tuesday, Mar 10');
+    expect(cards()).toEqual(expect.arrayContaining(['checklist', 'gyms']));
+    q('[data-water]')!.click();
+    expect(app.queue).toHaveLength(1);
+    // the offline banner that comes above leaves the cards in place
+    app.online = false;
+    show(member);
+    expect(q('.net-banner.off')).not.toBeNull();
+    expect(q('[elementtiming="home-hello"]')).toBe(greeting);
+  });
 });
 
 describe('an empty or broken member never breaks the screen', () => {

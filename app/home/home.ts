@@ -21,8 +21,12 @@ export function addWater(): void {
 /** The cards of a phone's first screenful: a start paints these first and the rest a frame later. */
 const firstScreenful = homeOrder.indexOf('rings') + 1;
 
+/** The home regions whose click handler is in place: a re-render in place keeps the region and its handler. */
+const bound = new WeakSet<HTMLElement>();
+
 /** The home screen: the member's day at a glance, card by card, then the member's other panels. */
 export const homeScreen: Screen = {
+  inPlace: true,
   build() {
     topBar(tr('app'));
     const ov = overview();
@@ -34,6 +38,10 @@ export const homeScreen: Screen = {
   bind(view) {
     const root = view.querySelector<HTMLElement>('.home');
     if (!root) return;
+    // a start asks for the stories in its full render, once the first screenful is painted
+    if (app.painted) homeStories()?.load?.();
+    if (bound.has(root)) return;
+    bound.add(root);
     // site links (panel tiles, overview targets, roles) go through the page-wide handler of their marker
     root.addEventListener('click', (e) => {
       const el = (e.target as Element).closest?.('[data-water],[data-upd]');
@@ -41,7 +49,5 @@ export const homeScreen: Screen = {
       if (el.hasAttribute('data-water')) addWater();
       else features.upd?.open?.({ force: false });
     });
-    // a start asks for the stories in its full render, once the first screenful is painted
-    if (app.painted) homeStories()?.load?.();
   },
 };

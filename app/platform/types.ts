@@ -98,6 +98,11 @@ export interface Page {
   leaving(): boolean;
   scrollY(): number;
   scrollTo(x: number, y: number): void;
+  /**
+   * Settles once the page's font `family` can be drawn, or after `ms`, whichever comes first; never fails.
+   * Text laid out before that is laid out again with the font when it comes.
+   */
+  fontReady(family: string, ms: number): Promise<void>;
 }
 
 /** Raw answer of the install-info query; the app checks every field itself. */

@@ -202,6 +202,17 @@ export function webPage(win: Window): Page {
     leaving: () => leaving,
     scrollY: () => win.scrollY,
     scrollTo: (x, y) => win.scrollTo(x, y),
+    fontReady(family, ms) {
+      const fonts = win.document.fonts as FontFaceSet | undefined;
+      if (typeof fonts?.load !== 'function') return Promise.resolve();
+      return new Promise<void>((done) => {
+        const t = win.setTimeout(done, ms);
+        fonts.load(`1em ${family}`).then(
+          () => (win.clearTimeout(t), done()),
+          () => (win.clearTimeout(t), done()),
+        );
+      });
+    },
   };
 }
 

@@ -238,6 +238,7 @@ export function memoryPage(url: string): MemoryPage {
     leaving: () => left.length > 0 || counts.reloads > 0,
     scrollY: () => scroll.y,
     scrollTo: (x, y) => void (scroll = { x, y }),
+    fontReady: () => Promise.resolve(),
     entries: () => stack.map((e) => e.hash),
     async flush() {
       await queue;

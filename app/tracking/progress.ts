@@ -1,6 +1,6 @@
 import { netBanner, topBar } from '../core/chrome';
 import { now } from '../core/clock';
-import { digits, fmtDate, fmtNum, joinLine } from '../core/format';
+import { digits, fmtDate, fmtNum, joinLine, longDate } from '../core/format';
 import { html, icon, type Markup } from '../core/html';
 import { tr } from '../core/i18n';
 import { isEn } from '../core/lang';
@@ -105,8 +105,6 @@ function records(): Markup {
   return html`<h2 class="list-h">${tr('prg.prs')}</h2>
     <div class="card">${prs.map(row)}</div>`;
 }
-
-const longDate: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
 
 function recent(list: Session[]): Markup {
   const head = html`<h2 class="list-h">${tr('prg.recent')}</h2>`;

@@ -1,6 +1,7 @@
 import { hideBars, toast } from '../core/chrome';
 import { later } from '../core/clock';
 import { features } from '../core/features';
+import { recoveryPending } from '../core/recover';
 import { digits } from '../core/format';
 import { html, raw, type Markup } from '../core/html';
 import { tr, type TextKey } from '../core/i18n';
@@ -338,6 +339,15 @@ function redirect(hash: string, then?: () => void): string {
   return '';
 }
 
+/** Runs the player script afresh: a new script element makes the browser run it again, and it stops its predecessor. */
+function loadPlayer(): void {
+  document.getElementById('plScript')?.remove();
+  const script = document.createElement('script');
+  script.id = 'plScript';
+  script.src = playerScript;
+  document.body.append(script);
+}
+
 export const playScreen: Screen = {
   build(rest) {
     const id = dayId(rest);
@@ -369,12 +379,10 @@ export const playScreen: Screen = {
   },
   bind(view) {
     if (!view.querySelector('#player')) return;
-    // a fresh script element makes the browser run the player again; it stops its predecessor itself
-    document.getElementById('plScript')?.remove();
-    const script = document.createElement('script');
-    script.id = 'plScript';
-    script.src = playerScript;
-    document.body.append(script);
+    // the player reads its saved workout from the store: after a kill, only once that is back
+    const recovering = recoveryPending();
+    if (recovering) void recovering.then(() => view.isConnected && loadPlayer());
+    else loadPlayer();
     features.music?.paint?.();
   },
 };
