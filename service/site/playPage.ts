@@ -26,9 +26,9 @@ const playerTexts: Record<string, Pair> = {
   paused: ['متوقف', 'Paused'],
   ml: ['میلی‌لیتر', 'ml'],
   cont: ['ادامه تمرین', 'Continue workout'],
-  badW: ['وزنه را فقط با عدد بنویس، مثلا ۲۲٫۵.', 'Enter the weight as a number, such as 22.5.'],
+  badW: ['وزنه را با عدد بنویس.', 'Enter the weight as a number.'],
   pause: ['توقف تمرین', 'Pause workout'],
-  badR: ['تکرار را با یک عدد صحیح بنویس، مثلا ۱۰.', 'Enter the reps as a whole number, such as 10.'],
+  badR: ['تکرار را با عدد صحیح بنویس.', 'Enter the reps as a whole number.'],
 };
 
 const tips: Pair[] = [
