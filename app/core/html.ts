@@ -82,6 +82,7 @@ export const iconNames = [
   'ext',
   'sound',
   'mute',
+  'mic',
 ] as const;
 export type IconName = (typeof iconNames)[number];
 

@@ -2,7 +2,7 @@ import { hideBars, toast } from '../core/chrome';
 import { later } from '../core/clock';
 import { features } from '../core/features';
 import { digits } from '../core/format';
-import { html, raw, type Markup } from '../core/html';
+import { html, icon, raw, type Markup } from '../core/html';
 import { tr, type TextKey } from '../core/i18n';
 import { go, type Screen } from '../core/router';
 import { asRec, isRec, mediaAddress, type Rec } from '../core/shape';
@@ -195,7 +195,7 @@ function exercise(unit: string): Markup {
         title="${tr('pl.mic')}"
         hidden
       >
-        🎤
+        ${icon('mic')}
       </button>
     </div>
     <p id="plErr" class="pl-err small" role="alert" hidden></p>
