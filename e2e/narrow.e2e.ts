@@ -21,6 +21,8 @@ for (const lang of ['en', 'fa'] as const) {
     test.use({ ...phoneOf(lang), viewport: { width: 360, height: 760 } });
 
     test('titles, badges and counters fit where they stand', async ({ page, service }) => {
+      // the unread support replies the counters show, as the demo has them
+      service.reset({ data: true });
       await openAs(page, service.url, 'arash');
       // the story strip: a verified publisher's badge is whole beside the cut name
       await expect(page.locator('#naStories .st-badge').first()).toBeVisible();

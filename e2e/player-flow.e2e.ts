@@ -188,7 +188,7 @@ test.describe('a workout on the phone', () => {
       await page.locator('#plEx [data-pl-done]').click();
       await expect(page.locator('#plRest')).toBeVisible();
       await freeze(page);
-      await expect(page.locator('#plRestN')).toHaveText('60');
+      await expect(page.locator('#plRestN')).toHaveText('1:00');
 
       await page.clock.fastForward(r.away);
       await page.reload();

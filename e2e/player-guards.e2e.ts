@@ -97,9 +97,15 @@ test.describe('the player keeps to its own workout', () => {
     await page.locator('#plR').fill('10');
     await page.locator('#plEx [data-pl-done]').click();
     await expect(page.locator('#plRest')).toBeVisible();
-    const rest = Number(await page.locator('#plRestN').textContent());
+    // a rest of a minute or more reads m:ss
+    const rest = (await page.locator('#plRestN').textContent())!
+      .split(':')
+      .reduce((a, b) => a * 60 + Number(b), 0);
     await page.clock.runFor(5000);
-    await expect(page.locator('#plRestN')).toHaveText(String(rest - 5));
+    const left = rest - 5;
+    await expect(page.locator('#plRestN')).toHaveText(
+      left < 60 ? String(left) : `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`,
+    );
     const before = (await stored(page, 'zm.active')) as { at: number };
     await page.clock.runFor(1000);
     await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));

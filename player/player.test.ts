@@ -197,12 +197,12 @@ describe('a day set by set', () => {
   });
 
   it.each<[string, string, string, 'plW' | 'plR', string]>([
-    ['letters for a weight', 'abc', '10', 'plW', 'Enter the weight as a number, such as 22.5.'],
-    ['a unit typed after the weight', '72kg', '10', 'plW', 'Enter the weight as a number, such as 22.5.'],
-    ['a weight out of range', '1300', '10', 'plW', 'Enter the weight as a number, such as 22.5.'],
-    ['negative reps', '60', '-3', 'plR', 'Enter the reps as a whole number, such as 10.'],
-    ['reps with a fraction', '60', '2.5', 'plR', 'Enter the reps as a whole number, such as 10.'],
-    ['reps out of range', '60', '501', 'plR', 'Enter the reps as a whole number, such as 10.'],
+    ['letters for a weight', 'abc', '10', 'plW', 'Enter the weight as a number.'],
+    ['a unit typed after the weight', '72kg', '10', 'plW', 'Enter the weight as a number.'],
+    ['a weight out of range', '1300', '10', 'plW', 'Enter the weight as a number.'],
+    ['negative reps', '60', '-3', 'plR', 'Enter the reps as a whole number.'],
+    ['reps with a fraction', '60', '2.5', 'plR', 'Enter the reps as a whole number.'],
+    ['reps out of range', '60', '501', 'plR', 'Enter the reps as a whole number.'],
   ])('refuses %s in place and keeps the set open', (_name, w, r, bad, said) => {
     const p = mount([step(1, 'A', { sets: 2 })]);
     tap('[data-pl-start]');

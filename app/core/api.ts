@@ -53,7 +53,7 @@ export function setBlocked(b: Blocked): void {
 }
 
 /** The identity headers of every call, with `token` as the bearer. */
-const identity = (token: string | null): Record<string, string> => ({
+export const identity = (token: string | null): Record<string, string> => ({
   Accept: 'application/json',
   Authorization: `Bearer ${token ?? ''}`,
   'X-App-Version': String(app.versionCode),
@@ -61,29 +61,6 @@ const identity = (token: string | null): Record<string, string> => ({
   'X-ZM-Lang': curLang(),
   'X-ZM-Store': storeTag(),
 });
-
-/**
- * POST "/logout" with a token that is no longer the app's own. It bypasses the app-wide rules on purpose:
- * the reply concerns an old sign-in, so a 401 must not sign anyone out. True when the service answered
- * (it has ended the token, or never knew it); false when it could not be reached or failed itself.
- */
-export async function sendLogout(token: string): Promise<boolean> {
-  const p = plat();
-  const ctl = p.canAbort ? new AbortController() : undefined;
-  const timer = ctl ? later(() => ctl.abort(), defaultTimeout) : undefined;
-  try {
-    const res = await p.fetch(`${app.siteBase}/api/v1/logout`, {
-      method: 'POST',
-      headers: identity(token),
-      signal: ctl?.signal,
-    });
-    return res.status < 500;
-  } catch {
-    return false;
-  } finally {
-    cancel(timer);
-  }
-}
 
 /** One request to the service's API: identity headers, time limit, and the app-wide 401 and 426 rules. */
 export async function api(path: string, opts: ApiOptions = {}): Promise<unknown> {

@@ -1,4 +1,4 @@
-import { closeSheet, haptic } from './chrome';
+import { closeSheet, haptic, sheetMode } from './chrome';
 import { plat } from './env';
 import { setLang } from './language';
 import { onRouteChange } from './router';
@@ -19,16 +19,12 @@ export function listenPage(doc: Document = document): void {
     }
     if (target.closest?.('#syncDot')) void syncTap();
   });
-  // Escape closes the top layer: the sheet first (it may sit over the story viewer), which has its own
-  doc.addEventListener(
-    'keydown',
-    (e) => {
-      if (e.key !== 'Escape' || doc.getElementById('sheet')?.hidden !== false) return;
-      e.preventDefault();
-      e.stopPropagation();
-      closeSheet();
-    },
-    true,
-  );
+  // Escape closes the top layer: the sheet first (it may sit over the story viewer, which has its own)
+  const escape = (e: KeyboardEvent): void => {
+    if (e.key !== 'Escape' || !sheetMode()) return;
+    e.stopPropagation();
+    closeSheet();
+  };
+  doc.addEventListener('keydown', escape, true);
   plat().page.onHashChange(onRouteChange);
 }

@@ -42,5 +42,6 @@ export const iconNames = [
   'ext',
   'sound',
   'mute',
+  'mic',
 ] as const;
 export type IconName = (typeof iconNames)[number];

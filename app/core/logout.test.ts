@@ -46,13 +46,13 @@ describe('signing out without internet', () => {
     await flushLogout();
     expect(logouts(sent)).toEqual(['Bearer tok1']);
     expect(sent.filter((s) => s.path !== '/logout').every((s) => s.auth === 'Bearer tok2')).toBe(true);
-    expect(storeGet('logoutTokens')).toBeNull();
+    expect(storeGet('logoutTokens')).toEqual([]);
   });
 
   it.each([
     ['the service cannot be reached', null, ['tok1']],
     ['the service fails', 503, ['tok1']],
-    ['the service no longer knows the token', 401, null],
+    ['the service no longer knows the token', 401, []],
   ])('when %s, keeps the token only until the service has heard', async (_, status, left) => {
     const p = freshApp({ confirm: true });
     const sent = serve(p, () => status);

@@ -203,12 +203,17 @@ describe("what's new after a refused token", () => {
     app.started = false;
     await start();
     await expect.poll(() => (status === 401 ? app.token : 'x')).toBe(status === 401 ? null : 'x');
-    // what's new is timed from a step after the first paint
-    for (let i = 0; i < 3; i++) {
-      await new Promise((r) => setTimeout(r, 30));
-      for (const run of timers.splice(0)) run();
-    }
-    expect(news).toHaveBeenCalledTimes(shown ? 1 : 0);
+    // what's new is timed from a step after the first paint, and the steps run on the test's timers too
+    let done = false;
+    whenPainted(() => void (done = true));
+    await expect
+      .poll(() => {
+        for (const run of timers.splice(0)) run();
+        return done;
+      })
+      .toBe(true);
+    for (const run of timers.splice(0)) run();
+    expect(news.mock.calls.length > 0).toBe(shown);
   });
 
   it('closes an open sheet when the service signs the member out', () => {

@@ -139,7 +139,7 @@ describe('check for updates', () => {
     const p = plat() as ReturnType<typeof freshApp>;
     storePut('updLater', Date.now());
     const open = vi.fn();
-    features.upd = { open, isOpen: () => false };
+    features.upd = { open };
     p.setFetch(async () => new Response(JSON.stringify({ user: { id: 7 }, app: rel }), { status: 200 }));
     const view = show({ user: { id: 7 } });
     expect(view.querySelector('[data-more="upd"]')?.textContent).toContain('Check for updates');

@@ -261,10 +261,8 @@ export async function checkUpdates(): Promise<void> {
   const ok = await sync(true);
   if (!app.token || app.blocked) return;
   const rel = app.data?.app;
-  const newer = isRec(rel) && typeof rel.code === 'number' && rel.code > app.versionCode;
-  if (newer) {
-    if (!features.upd?.isOpen?.()) features.upd?.open?.({ app: rel });
-  } else toast(tr(ok ? 'set.upd_ok' : 'sync.fail'));
+  if (asNum(asRec(rel).code) > app.versionCode) features.upd?.open?.({ app: rel });
+  else toast(tr(ok ? 'set.upd_ok' : 'sync.fail'));
 }
 
 /** A changed setting control: store the choice and let it take effect at once. */

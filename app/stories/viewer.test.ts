@@ -178,15 +178,14 @@ describe('keyboard and screen readers', () => {
   it('moves the focus into the viewer, closes it with Escape and gives the focus back to the ring', async () => {
     const { viewer, stories, settle } = await opened(0);
     viewer.close();
-    const ring = document.querySelector<HTMLElement>('[data-st-open="2"]')!;
-    ring.focus();
+    document.querySelector<HTMLElement>('[data-st-open="2"] .st-av')!.focus();
     stories.open(2);
     await settle();
     expect(viewer.isOpen()).toBe(true);
     expect(document.activeElement?.getAttribute('data-st')).toBe('close');
     document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(viewer.isOpen()).toBe(false);
-    expect(document.activeElement?.getAttribute('data-st-open')).toBe('2');
+    expect(document.activeElement?.closest('[data-st-open]')?.getAttribute('data-st-open')).toBe('2');
   });
 });
 

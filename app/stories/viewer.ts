@@ -57,8 +57,7 @@ export function createViewer(host: StoryHost, doc: Document = document) {
   let unmuted = false;
   let loop = 0;
   let press: { x: number; y: number; t: number } | null = null;
-  // what had the focus when the viewer opened, and the ring it opened at: the focus goes back there
-  let opener: Element | null = null;
+  // the ring it opened at: the focus goes back to it, also when the strip was drawn anew meanwhile
   let openedAt = 0;
   let ignoreClick = false;
 
@@ -238,22 +237,11 @@ export function createViewer(host: StoryHost, doc: Document = document) {
     ringIdx = index;
     itemIdx = 0;
     labels();
-    opener = doc.activeElement;
     openedAt = index;
     root.hidden = false;
     doc.body.classList.add('stv-open');
     show();
     closeBtn.focus({ preventScroll: true });
-  }
-
-  /** Back to the ring that opened the viewer, also when the strip was drawn anew meanwhile. */
-  function refocus(): void {
-    const back =
-      opener instanceof HTMLElement && opener.isConnected && opener !== doc.body
-        ? opener
-        : doc.querySelector<HTMLElement>(`[data-st-open="${openedAt}"]`);
-    opener = null;
-    back?.focus({ preventScroll: true });
   }
 
   function close(): void {
@@ -267,7 +255,7 @@ export function createViewer(host: StoryHost, doc: Document = document) {
     press = null;
     duck(false);
     host.paint();
-    refocus();
+    doc.querySelector<HTMLElement>(`[data-st-open="${openedAt}"] .st-av`)?.focus({ preventScroll: true });
   }
 
   function next(): void {

@@ -224,16 +224,18 @@ const marks = /[\u0300-\u036f\u064b-\u065f\u0670\u0640]/g;
  * Every character stands where it stands in `fold`'s text, so positions found in one hold in the other.
  */
 function foldJoined(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(marks, '')
-    .replace(/[\u064A\u0649]/g, '\u06CC')
-    .replace(/\u0643/g, '\u06A9')
-    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x6f0))
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660))
-    .replace(gaps, (run) => (/\s/.test(run) ? ' ' : zwnj))
-    .replace(/^[ \u200c]+|[ \u200c]+$/g, '')
-    .toLowerCase();
+  return (
+    text
+      .normalize('NFD')
+      .replace(marks, '')
+      .replace(/[\u064A\u0649]/g, '\u06CC')
+      .replace(/\u0643/g, '\u06A9')
+      // both digit runs (Arabic-Indic U+0660, Persian U+06F0) start at a multiple of 16
+      .replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) % 16))
+      .replace(gaps, (run) => (/\s/.test(run) ? ' ' : zwnj))
+      .replace(/^[ \u200c]+|[ \u200c]+$/g, '')
+      .toLowerCase()
+  );
 }
 
 /**
@@ -254,11 +256,9 @@ const inWord = (ch: string | undefined): boolean => ch !== undefined && wordChar
  */
 export function matchRank(name: string, joined: string, q: string): number {
   let best = -1;
-  for (let i = name.indexOf(q); i >= 0 && best !== 0; i = name.indexOf(q, i + 1)) {
-    const starts = !inWord(joined[i - 1]);
-    const whole = starts && !inWord(joined[i + q.length]);
-    const rank = whole ? (i === 0 ? 0 : 1) : starts ? (i === 0 ? 2 : 3) : 4;
-    if (best < 0 || rank < best) best = rank;
+  for (let i = name.indexOf(q); i >= 0; i = name.indexOf(q, i + 1)) {
+    const rank = inWord(joined[i - 1]) ? 4 : (inWord(joined[i + q.length]) ? 2 : 0) + (i ? 1 : 0);
+    best = best < 0 ? rank : Math.min(best, rank);
   }
   return best;
 }
@@ -285,12 +285,10 @@ export function searchFoods(
       return [joined.replaceAll(zwnj, ' '), joined, fold(food.cat)];
     }));
     const groups: Food[][] = [[], [], [], [], [], []];
-    const top = groups[0]!;
-    for (let i = 0; i < cat.list.length && top.length < resultLimit; i++) {
+    for (let i = 0; i < cat.list.length && groups[0]!.length < resultLimit; i++) {
       const [name, joined, kind] = hay[i]!;
       const rank = matchRank(name, joined, q);
-      const group = groups[rank >= 0 ? rank : kind.includes(q) ? 5 : -1];
-      if (group && group.length < resultLimit) group.push(cat.list[i]!);
+      groups[rank >= 0 ? rank : kind.includes(q) ? 5 : 6]?.push(cat.list[i]!);
     }
     return groups.flat().slice(0, resultLimit);
   }

@@ -264,6 +264,8 @@ describe('the player element', () => {
       ),
     ).toEqual([]);
     expect($('#plIntro')?.hidden).toBe(false);
+    // drawn from the icon set, not an emoji a phone without an emoji font leaves blank
+    expect([$('#plMic')?.textContent?.trim(), $('#plMic svg.i-mic') !== null]).toEqual(['', true]);
     expect(
       ['plSound', 'plVoice', 'plAwake', 'plNotify'].map((id) => $<HTMLInputElement>(`#${id}`)?.checked),
     ).toEqual([true, true, true, true]);

@@ -3,7 +3,7 @@ import { later } from '../core/clock';
 import { features } from '../core/features';
 import { recoveryPending } from '../core/recover';
 import { digits } from '../core/format';
-import { html, raw, type Markup } from '../core/html';
+import { html, icon, raw, type Markup } from '../core/html';
 import { tr, type TextKey } from '../core/i18n';
 import { barWeights } from '../core/prefs';
 import { go, type Screen } from '../core/router';
@@ -212,7 +212,7 @@ function exercise(unit: string): Markup {
         title="${tr('pl.mic')}"
         hidden
       >
-        🎤
+        ${icon('mic')}
       </button>
     </div>
     <p id="plErr" class="pl-err small" role="alert" hidden></p>

@@ -26,10 +26,11 @@ export const newUpd = (): Upd => ({
 /** The what's-new sheet: this version's lines for the install's channel. */
 export function showNews(): void {
   const channel = storeTag();
-  // a store channel says only what differs from the site's lines
+  // a store channel says only what differs from the store lines (Google Play's); the site's lines offer
+  // club points for installing from the website, which no store install can earn
   const line = (i: number): string => {
     const own = `news.${channel}.${i}`;
-    return tr((hasText(own) ? own : `news.direct.${i}`) as TextKey);
+    return tr((hasText(own) ? own : `news.play.${i}`) as TextKey);
   };
   const lines = [1, 2, 3].map(line);
   openSheet(

@@ -33,9 +33,9 @@ const playerTexts: Record<string, Pair> = {
   warm: ['ست‌های گرم کردن', 'Warm-up sets'],
   warmSkip: ['گرم کردن را رد کن', 'Skip warm-ups'],
   warmDone: ['انجام شد', 'Done'],
-  badW: ['وزنه را فقط با عدد بنویس؛ مثلاً ۲۲٫۵', 'Enter the weight as a number, such as 22.5.'],
+  badW: ['وزنه را با عدد بنویس.', 'Enter the weight as a number.'],
   pause: ['توقف تمرین', 'Pause workout'],
-  badR: ['تکرار را با یک عدد صحیح بنویس؛ مثلاً ۱۰', 'Enter the reps as a whole number, such as 10.'],
+  badR: ['تکرار را با عدد صحیح بنویس.', 'Enter the reps as a whole number.'],
 };
 
 const tips: Pair[] = [

@@ -112,7 +112,8 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'prg.recent': 'Recent workouts',
   'prg.workout': 'Workout',
   'prg.queued': 'Waiting to send',
-  'prg.line': (p) => `${String(p.m)} min · ${nText(p)} ${isOne(p) ? 'set' : 'sets'}`,
+  // no-break spaces: a count never stands on another line than its unit
+  'prg.line': (p) => `${String(p.m)}\u00a0min · ${nText(p)}\u00a0${isOne(p) ? 'set' : 'sets'}`,
   'prg.none': "You haven't logged a workout yet.",
   'prg.weeks': 'Last 12 weeks',
   'prg.wk_n': 'Sessions per week',
