@@ -78,6 +78,9 @@ describe('food screen', () => {
     expect(text($('[data-left]', view))).toBe('500 left');
     expect(barWidth()).toBe('50.0');
     expect(text($('.food-macros', view))).toContain('20 / 50');
+    // every macro names its unit, as protein does
+    for (const label of ['Protein (g)', 'Carbs (g)', 'Fat (g)'])
+      expect(text($('.food-macros', view))).toContain(label);
     expect($('[data-web="mealplan"]', view)).not.toBeNull();
     expect(text($('#top h1'))).toBe('Nutrition');
   });
