@@ -8,3 +8,8 @@ export { doneScreen } from './training/done';
 export { moreScreen } from './home/more';
 export { noticesScreen } from './home/notices';
 export { musicScreen } from './media/musicScreen';
+// The features' own lazily loaded parts come in the same file: apart, each repeats what gzip would share.
+export { createViewer } from './stories/viewer';
+export { createModeration } from './stories/moderation';
+export { updFlow } from './updates/window';
+export { supportRoute } from './support/screens';

@@ -62,8 +62,8 @@ const music = createMusic({ get: (address, name) => media.get(address, name) });
 features.music = music;
 screens.music = lazyScreen(() => later().then((m) => m.musicScreen(music)));
 window.ZMMusic = { duck: (on) => music.duck(on) };
-screens.support = useSupport({ sitePath, openWeb, openExternal });
-features.upd = createUpdater();
+screens.support = useSupport({ sitePath, openWeb, openExternal, screens: later });
+features.upd = createUpdater(() => later().then((m) => m.updFlow));
 // a browser tab keeps the app's files through its offline worker; the phone has them in its package
 if (plat().worker) features.web = createWebUpdate();
 useHome({
@@ -84,13 +84,16 @@ useHome({
   weekCount,
   sitePath,
 });
-const stories = createStories({
-  openWeb,
-  sitePath,
-  openExternal,
-  frame: (cb) => requestAnimationFrame(cb),
-  cancelFrame: (id) => cancelAnimationFrame(id),
-});
+const stories = createStories(
+  {
+    openWeb,
+    sitePath,
+    openExternal,
+    frame: (cb) => requestAnimationFrame(cb),
+    cancelFrame: (id) => cancelAnimationFrame(id),
+  },
+  later,
+);
 features.stories = stories;
 features.moderation = stories.moderation;
 window.ZMNativePlay = playBridge(native);

@@ -71,8 +71,14 @@ export function strip(rings: Ring[]): Markup {
 
 export type Stories = ReturnType<typeof createStories>;
 
+/** The viewer and the report sheets: the start does not need them, so they come with the screens loaded later. */
+export interface StoryParts {
+  createViewer(host: StoryHost): Viewer;
+  createModeration(host: StoryHost): Moderation;
+}
+
 /** The stories feature: the ring list, the strip on home, the seen reports; the viewer loads on first use. */
-export function createStories(deps: StoryDeps) {
+export function createStories(deps: StoryDeps, parts: () => Promise<StoryParts>) {
   let rings: Ring[] | null = null;
   let addUrl = '';
   let at = 0;
@@ -103,12 +109,12 @@ export function createStories(deps: StoryDeps) {
   };
 
   function loadViewer(): Promise<Viewer> {
-    viewerLoad ??= import('./viewer').then((m) => (viewer = m.createViewer(host)));
+    viewerLoad ??= parts().then((m) => (viewer = m.createViewer(host)));
     return viewerLoad;
   }
 
   function loadModeration(): Promise<Moderation> {
-    moderation ??= import('./moderation').then((m) => m.createModeration(host));
+    moderation ??= parts().then((m) => m.createModeration(host));
     return moderation;
   }
 

@@ -29,7 +29,8 @@ function supportScreen(uses: SupportUses): Screen {
       if (screens) return screens.build(rest);
       if (!loading) {
         loading = true;
-        void import('./screens')
+        void uses
+          .screens()
           .then((m) => {
             screens = m.supportRoute(uses);
             render(true);

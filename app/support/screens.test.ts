@@ -17,7 +17,12 @@ const sitePath = (t: unknown): string | null => {
   if (t.startsWith('/') && !t.startsWith('//')) return t;
   return t.startsWith('http://localhost/') ? t.slice('http://localhost'.length) : null;
 };
-const uses: SupportUses = { sitePath, openWeb: async () => undefined, openExternal: () => undefined };
+const uses: SupportUses = {
+  sitePath,
+  openWeb: async () => undefined,
+  openExternal: () => undefined,
+  screens: () => import('./screens'),
+};
 
 /** Markup parsed into a small container, as the page would hold it. */
 const dom = (markup: unknown): HTMLElement => {

@@ -67,7 +67,10 @@ export function storyPage(answers: Record<string, Answer>) {
     frame: (cb) => (frames.set(++nextFrame, cb), nextFrame),
     cancelFrame: (id) => void frames.delete(id),
   };
-  const stories = createStories(deps);
+  const stories = createStories(deps, async () => ({
+    ...(await import('../stories/viewer')),
+    ...(await import('../stories/moderation')),
+  }));
   document.getElementById('view')!.innerHTML = stories.slot().text;
   /** Moves the clock on by `ms` in display frames of 16 ms. */
   const play = (ms: number): void => {

@@ -47,9 +47,7 @@ export function showNews(): void {
  * The updater as the core sees it. Its small hooks live here; the window and the download flow load on
  * first use, since most starts never show them.
  */
-export function createUpdater(
-  load: () => Promise<(s: Upd) => UpdFlow> = defaultLoad,
-): NonNullable<Features['upd']> {
+export function createUpdater(load: () => Promise<(s: Upd) => UpdFlow>): NonNullable<Features['upd']> {
   const s = newUpd();
   let flow: UpdFlow | null = null;
   let loading: Promise<UpdFlow> | null = null;
@@ -68,5 +66,3 @@ export function createUpdater(
     cleanup: () => plat().updater?.clean() ?? Promise.resolve(),
   };
 }
-
-const defaultLoad = (): Promise<(s: Upd) => UpdFlow> => import('./window').then((m) => m.updFlow);
