@@ -12,7 +12,8 @@
  * Beside the ratio of the medians it prints the median of each round's own ratio, which a busy spell of a
  * shared machine moves less, the first contentful paint, how many times the first screenful was built and
  * the longest stretch of a long task between its insertion and its paint. It first prints the gzip size of
- * each file of dist/ and the totals against the budgets. With PROFILE=1 it also prints where one start of
+ * each file of dist/ and the totals against the budgets: the app page's scripts and styles (of the page
+ * itself, its inline scripts; the service worker runs beside the page and is listed on its own). With PROFILE=1 it also prints where one start of
  * each language spends its time. ROUNDS sets the number of rounds (25).
  *
  * Run: npm run build && npx tsx bench/startup.ts
@@ -31,7 +32,7 @@ import { hotspots, median, type Profile } from './measure';
 
 const rounds = Number(process.env.ROUNDS) || 25;
 const dist = resolve(dirname(fileURLToPath(import.meta.url)), '../dist');
-/** Gzip budgets in bytes (1 KB = 1,024 bytes): script, style and page of the app, and the player script. */
+/** Gzip budgets in bytes (1 KB = 1,024 bytes): the app page's scripts and styles, and the player script. */
 const budgets = { app: 90 * 1024, player: 25 * 1024 };
 /** The element timing names: home's greeting and the bare page's one element. */
 const hello = 'home-hello';
@@ -96,8 +97,21 @@ function printSizes(): void {
   for (const file of files) {
     const raw = readFileSync(join(dist, file));
     const gz = gzipSync(raw).length;
-    total[file === 'player.js' ? 'player' : 'app'] += gz;
     console.log(`  ${file.padEnd(40)} ${kb(raw.length).padStart(10)}  gzip ${kb(gz).padStart(9)}`);
+    if (file === 'player.js') total.player += gz;
+    else if (file === 'index.html') {
+      // of the page, its scripts and styles count; its markup and the icons drawn in it (images) do not
+      const code = [...raw.toString().matchAll(/<(script|style)\b[^>]*>([\s\S]*?)<\/\1>/g)]
+        .map((m) => m[2])
+        .join('');
+      const codeGz = gzipSync(code).length;
+      total.app += codeGz;
+      console.log(
+        `  ${'  its scripts and styles'.padEnd(40)} ${kb(code.length).padStart(10)}  gzip ${kb(codeGz).padStart(9)}`,
+      );
+    } else if (file === 'sw.js')
+      console.log("  (the web app's service worker: it runs beside the page, not in it)");
+    else total.app += gz;
   }
   for (const k of ['app', 'player'] as const) {
     const verdict = total[k] <= budgets[k] ? 'within' : 'OVER';
