@@ -249,8 +249,11 @@ test.describe('installing the web app', () => {
         await page.goto(service.url + '/');
         await started(page);
         const cdp = await context.newCDPSession(page);
+        // the page switches its manifest link to its language at start; Chromium may still answer with the first
+        await expect
+          .poll(async () => (await cdp.send('Page.getAppManifest')).url)
+          .toMatch(new RegExp(`/manifest-${lang}\\.webmanifest$`));
         const manifest = await cdp.send('Page.getAppManifest');
-        expect(manifest.url).toMatch(new RegExp(`/manifest-${lang}\\.webmanifest$`));
         expect(manifest.errors).toEqual([]);
         expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
           name,
