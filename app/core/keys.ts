@@ -18,7 +18,7 @@ export const storeKeys = {
   queue: { wiped: 'yes', kept: true }, // list of operations waiting to be sent
   sent: { wiped: 'yes', kept: true }, // list of records at (time taken), op: writes the service took that no snapshot shows yet
   prefs: { wiped: 'no', kept: true }, // preferences record
-  lang: { wiped: 'no', kept: true }, // "fa" or "en"
+  lang: { wiped: 'no' }, // "fa" or "en": every start writes it again
   seenVersion: { wiped: 'no', kept: true }, // number: versionCode of the last start
   state: { wiped: 'no' }, // text: the pending sign-in state
   returnTo: { wiped: 'no' }, // record h (route fragment), t (time written)

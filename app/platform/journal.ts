@@ -70,27 +70,34 @@ function readLost(db: IDBDatabase, behind: (key: string, stamp: number) => boole
   });
 }
 
-/** The journal on `idb`; one that does nothing when there is none (a blocked or missing IndexedDB). */
+/**
+ * The journal on `idb`; one that does nothing when there is none (a blocked or missing IndexedDB). It opens
+ * on its first use, so a start that writes no kept key before its first paint does no IndexedDB work before it.
+ */
 export function idbJournal(
   idb: IDBFactory | undefined,
   behind: (key: string, stamp: number) => boolean,
 ): Journal {
-  const db = idb ? opened(idb) : Promise.resolve(null);
-  // IndexedDB runs transactions on the same stores in the order they were made: asked for first, this read
-  // sees none of this page's writes
-  const lost = db.then((d) => (d ? readLost(d, behind) : new Map<string, string | null>()));
+  let db: Promise<IDBDatabase | null> | null = null;
+  let lost: Promise<Map<string, string | null>> | null = null;
+  const open = () => (db ??= idb ? opened(idb) : Promise.resolve(null));
+  // the read comes before every write of this page: it sees what the last page life left
+  const read = () =>
+    (lost ??= open().then((d) => (d ? readLost(d, behind) : new Map<string, string | null>())));
   return {
     put(key, text, stamp) {
-      void db.then((d) => {
-        try {
-          const tx = d?.transaction([textStore, stampStore], 'readwrite');
-          tx?.objectStore(textStore).put(text, key);
-          tx?.objectStore(stampStore).put(stamp, key);
-        } catch {
-          // localStorage still holds the text; only a kill within its commit delay can take it now
-        }
-      });
+      void read()
+        .then(open)
+        .then((d) => {
+          try {
+            const tx = d?.transaction([textStore, stampStore], 'readwrite');
+            tx?.objectStore(textStore).put(text, key);
+            tx?.objectStore(stampStore).put(stamp, key);
+          } catch {
+            // localStorage still holds the text; only a kill within its commit delay can take it now
+          }
+        });
     },
-    lost: () => lost,
+    lost: read,
   };
 }
