@@ -122,7 +122,7 @@ const routes: Record<Kind, string> = {
   meal: 'food',
   metric: 'body',
   support: 'support/new',
-  set: `play/`,
+  set: 'play/',
 };
 
 /** One set in the player: the workout is continued where the last kill left it, and started afresh now and then. */
@@ -168,7 +168,7 @@ for (let round = 0; round < rounds; round++) {
   if (kind === 'support' && supportMade >= supportLimit) kind = 'water';
   const offline = kind === 'support' || random() < 0.5;
   const killMs = 50 + Math.round(random() * 2950);
-  const k = await open(kind === 'set' ? `play/${day}` : routes[kind]);
+  const k = await open(kind === 'set' ? routes.set + day : routes[kind]);
   const page = k.page;
   try {
     // what the last kill left: checked on this start, after the app took back what it could

@@ -1,4 +1,5 @@
 import { plat } from './env';
+import { asRec, isRec } from './shape';
 
 /** Every persisted value lives under "zm." + name as JSON text. */
 export const prefix = 'zm.';
@@ -29,7 +30,7 @@ export function whenStoreFull(cb: () => void): void {
 /** The parsed value under "zm." + name; the fallback when missing, unreadable or not JSON. Never fails. */
 export function storeGet(name: string, fallback: unknown = null): unknown {
   try {
-    const text = heldTexts().get(prefix + name) ?? plat().store.get(prefix + name);
+    const text = storeRawKey(prefix + name);
     return text == null ? fallback : (JSON.parse(text) as unknown);
   } catch {
     return fallback;
@@ -108,9 +109,7 @@ export function storeDelKey(key: string): void {
 
 /** Keys holding lists of records with a uuid (or an operation with one): what a kill took is merged in. */
 const listsByUuid = new Set([prefix + 'queue', prefix + 'sent', prefix + 'supQ']);
-const uuidOf = (v: unknown): unknown =>
-  isObj(v) ? (v.uuid ?? (isObj(v.op) ? v.op.uuid : undefined)) : undefined;
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+const uuidOf = (v: unknown): unknown => (isRec(v) ? (v.uuid ?? asRec(v.op).uuid) : undefined);
 
 /** The list this page life holds, with the records of the lost one it does not have, in the lost one's place. */
 function mergedList(mine: string | null, lost: string): string | null {
@@ -155,6 +154,7 @@ export async function storeRecover(): Promise<string[]> {
   return changed;
 }
 
+/** The text under a key of the whole store, held in memory or stored; null when there is none or it cannot be read. */
 function storeRawKey(key: string): string | null {
   try {
     return heldTexts().get(key) ?? plat().store.get(key);

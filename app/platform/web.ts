@@ -47,7 +47,7 @@ export function webStore(win: Window, opts: StoreOptions = {}): KeyValueStore {
   /** Journals a change of a kept key, before localStorage has it (a full localStorage must not take both). */
   const note = (key: string, text: string | null): number => {
     if (!journal || !kept(key)) return 0;
-    if (!stampAtLoad.has(key)) stampAtLoad.set(key, Number(read(stampPrefix + key)));
+    if (!stampAtLoad.has(key)) stampAtLoad.set(key, loadStamp(key));
     last = Math.max(Date.now(), last + 1);
     journal.put(key, text, last);
     return last;

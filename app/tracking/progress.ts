@@ -3,7 +3,6 @@ import { now } from '../core/clock';
 import { digits, fmtDate, fmtNum, joinLine, longDate } from '../core/format';
 import { html, icon, type Markup } from '../core/html';
 import { tr } from '../core/i18n';
-import { isEn } from '../core/lang';
 import type { Screen } from '../core/router';
 import { asNum, asRec, asText, recs, type Rec } from '../core/shape';
 import { app, type Op, type Snapshot } from '../core/state';
@@ -83,9 +82,6 @@ function tiles(): Markup {
  * The estimated one-rep maximum, the record row's last line. English lifters read "1RM"; on a Persian
  * screen the Latin abbreviation reads foreign, so it is spelt out.
  */
-const ormText = (w: string, unit: string): string =>
-  isEn() ? `1RM ≈ ${w} ${unit}` : `حدود ${w} ${unit}، یک تکرار بیشینه`;
-
 function records(): Markup {
   const prs = recs(app.data?.prs).slice(0, maxRecords);
   if (!prs.length) return html``;
@@ -98,7 +94,9 @@ function records(): Markup {
       <div class="grow">
         <b>${asText(r.name)}</b>
         <small class="muted">${joinLine(line, dated(asNum(r.at)))}</small>
-        <small class="num prg-orm">${ormText(fmtNum(kgShown(asNum(r.orm)), 1), unit)}</small>
+        <small class="num prg-orm"
+          >${tr('prg.ormAbout', { w: fmtNum(kgShown(asNum(r.orm)), 1), u: unit })}</small
+        >
       </div>
     </div>`;
   };

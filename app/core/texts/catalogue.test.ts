@@ -272,6 +272,7 @@ const allKeys = [
   'prg.board',
   'prg.prs',
   'prg.pr',
+  'prg.ormAbout',
   'prg.recent',
   'prg.workout',
   'prg.queued',
