@@ -9,6 +9,11 @@
  * and of their compiled code carry over between loads, as they do between starts on a phone. Both pages come
  * from a small server of this script's own, not through request interception (see `startPages`).
  *
+ * A third page shows what the app's script costs: the floor, home's first screenful as the app builds it (the
+ * document as it stands when the greeting goes in, captured once per language) served as static markup with the
+ * same head step, sheet and font but no module script. What the floor takes is what the markup, the sheet and
+ * the text cost by themselves; what the app takes beyond it is its script.
+ *
  * Beside the ratio of the medians it prints the median of each round's own ratio, which a busy spell of a
  * shared machine moves less, the first contentful paint, how many times the first screenful was built and
  * the longest stretch of a long task between its insertion and its paint. It first prints the gzip size of
@@ -67,6 +72,8 @@ async function startPages(): Promise<{ url: string; close(): Promise<void> }> {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (path.startsWith('/api/')) return void res.writeHead(503).end();
     if (path === '/bare.html') return void res.writeHead(200, { 'content-type': 'text/html' }).end(barePage);
+    const floor = floors.get(path);
+    if (floor) return void res.writeHead(200, { 'content-type': 'text/html' }).end(floor);
     const file = join(dist, normalize(path === '/' ? '/index.html' : path));
     let tag: string;
     try {
@@ -84,6 +91,9 @@ async function startPages(): Promise<{ url: string; close(): Promise<void> }> {
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return { url, close: () => new Promise((ok) => server.close(() => ok())) };
 }
+
+/** The floor pages by path, one per language (see `captureFloor`). */
+const floors = new Map<string, string>();
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(2)} KB`;
 
@@ -243,6 +253,30 @@ async function seededContext(data: string, lang: string): Promise<BrowserContext
   return context;
 }
 
+/**
+ * Captures home's first screenful as the app builds it: the document at the moment the greeting goes in, before
+ * anything is laid out, with the module script taken out. Its head step (allowed by the page's policy by its
+ * hash) still parses the stored snapshot, as the app's does.
+ */
+async function captureFloor(context: BrowserContext, lang: string): Promise<string> {
+  const page = await context.newPage();
+  await page.addInitScript((mark) => {
+    new MutationObserver((_, watch) => {
+      if (!document.querySelector(`[elementtiming="${mark}"]`)) return;
+      watch.disconnect();
+      (window as unknown as { __floor: string }).__floor = document.documentElement.outerHTML;
+    }).observe(document, { childList: true, subtree: true });
+  }, hello);
+  await page.goto(pages.url + '/#/home');
+  const html = await (
+    await page.waitForFunction(() => (window as unknown as { __floor?: string }).__floor)
+  ).jsonValue();
+  await page.close();
+  const path = `/floor-${lang}.html`;
+  floors.set(path, `<!doctype html>${String(html).replace(/<script type="module"[^>]*><\/script>/, '')}`);
+  return path;
+}
+
 printSizes();
 const service = await startService();
 const pages = await startPages();
@@ -257,12 +291,18 @@ try {
       console.log(`${lang} self time: ${hotspots(profile!, 15)}`);
       console.log(`${lang} with callees: ${hotspots(profile!, 25, true)}`);
     }
+    const floorPath = await captureFloor(context, lang);
     const app: Load[] = [];
     const bare: Load[] = [];
+    const floor: Load[] = [];
+    const runs = { '/#/home': app, '/bare.html': bare, [floorPath]: floor };
+    const paths = Object.keys(runs);
     for (let i = 0; i < rounds; i++) {
-      // the two loads of a round run back to back, in turns first, so a busy spell of the machine falls on both
-      const order = i % 2 ? (['/#/home', '/bare.html'] as const) : (['/bare.html', '/#/home'] as const);
-      for (const path of order) (path === '/bare.html' ? bare : app).push(await timeLoad(context, path));
+      // the loads of a round run back to back, each first in turn, so a busy spell of the machine falls on all
+      for (let k = 0; k < paths.length; k++) {
+        const path = paths[(i + k) % paths.length]!;
+        runs[path]!.push(await timeLoad(context, path));
+      }
     }
     await context.close();
     const ms = (xs: Load[], k: 'ms' | 'fcp' | 'task' = 'ms'): number[] => xs.map((x) => x[k]);
@@ -283,6 +323,13 @@ try {
         `${median(ms(bare, 'fcp')).toFixed(0)}); first screenful built ${builds} time(s); longest task between ` +
         `its insertion and its paint ${median(tasks).toFixed(0)} ms median, ${Math.max(...tasks).toFixed(0)} ms ` +
         `at most (0: none of 50 ms or more)`,
+    );
+    const f = median(ms(floor));
+    const overFloor = median(app.map((x, i) => x.ms / floor[i]!.ms));
+    console.log(
+      `${lang}: floor (home's first screenful as static markup, same sheet and font, no script) painted ` +
+        `${f.toFixed(0)} ms (${spread(ms(floor))}), ratio to the bare page ${(f / b).toFixed(2)}; the app's script ` +
+        `adds ${(a - f).toFixed(0)} ms (app against floor round by round ${overFloor.toFixed(2)})`,
     );
   }
 } finally {
