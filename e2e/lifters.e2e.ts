@@ -143,7 +143,7 @@ test.describe('beside the plan', () => {
     await expect(charts.nth(1).locator('h3')).toHaveText(/Volume per week \(kg\)\s*Waiting to send/);
     await expect(charts.nth(0).locator('svg[data-chart]')).toHaveAttribute(
       'aria-label',
-      /latest \d+ sessions/,
+      /latest (1 session|\d+ sessions),/,
     );
     await expect(charts.nth(1).locator('svg[data-chart]')).toHaveAttribute('aria-label', /latest [\d,]+ kg/);
     const orm = page.locator('.prg-chart', { hasText: first.name });

@@ -116,6 +116,23 @@ describe('seriesChart', () => {
     expect(svg?.getAttribute('aria-label')).toBe(text);
   });
 
+  // a unit whose word follows the count reads with each count its own word
+  it.each<[number, number, string]>([
+    [0, 1, 'latest 1 session, change +1 session'],
+    [1, 2, 'latest 2 sessions, change +1 session'],
+    [3, 1, 'latest 1 session, change -2 sessions'],
+  ])('from %d to %d reads "%s"', (a, b, text) => {
+    setCurLang('en');
+    const box = document.createElement('div');
+    const unit = (n: number): string => (n === 1 ? 'session' : 'sessions');
+    const pts = [
+      { t: Date.UTC(2025, 0, 1, 12), v: a },
+      { t: Date.UTC(2025, 0, 8, 12), v: b },
+    ];
+    box.innerHTML = seriesChart(pts, { name: 'Sessions', unit }).text;
+    expect(box.querySelector('svg')?.getAttribute('aria-label')).toContain(text);
+  });
+
   it('shows only the hint for a single point', () => {
     const box = parse('en', [{ t: 1, v: 80 }]);
     expect(box.querySelector('svg')).toBeNull();

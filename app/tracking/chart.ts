@@ -49,10 +49,13 @@ export function chartGeom(points: Point[], rtl: boolean): ChartGeom | null {
 
 const pair = ([x, y]: [number, number]): string => `${x},${y}`;
 
-/** What the chart's text alternative names: the measurement and the unit its values are in. */
+/**
+ * What the chart's text alternative names: the measurement and the unit its values are in; a unit whose word
+ * follows the count ("1 session", "2 sessions") is given as a function of it.
+ */
 export interface ChartLabel {
   name: string;
-  unit: string;
+  unit: string | ((count: number) => string);
 }
 
 /**
@@ -65,13 +68,15 @@ export function chartAlt(points: Point[], g: ChartGeom, label: ChartLabel): stri
   const tail = pts[pts.length - 1]!.v;
   // the sign follows the change as shown, so "-0" never reads as a fall
   const change = shownNum(tail - head, 1);
+  const unit = (count: number): string => (typeof label.unit === 'string' ? label.unit : label.unit(count));
   return tr('chart.alt', {
     n: label.name,
     a: fmtDate(g.first),
     b: fmtDate(g.last),
     v: fmtNum(tail, 1),
     d: (change > 0 ? '+' : '') + fmtNum(change, 1),
-    u: label.unit,
+    u: unit(tail),
+    du: unit(Math.abs(change)),
   });
 }
 

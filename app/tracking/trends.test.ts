@@ -136,7 +136,7 @@ describe('the charts of the progress screen', () => {
     const box = build();
     const charts = [...box.querySelectorAll('svg[data-chart]')].map((s) => s.getAttribute('aria-label'));
     expect(charts).toHaveLength(3);
-    expect(charts[0]).toMatch(/^Sessions per week chart from .*: latest 1 sessions, change \+1 sessions$/);
+    expect(charts[0]).toMatch(/^Sessions per week chart from .*: latest 1 session, change \+1 session$/);
     expect(charts[1]).toMatch(/^Volume per week \(lb\) chart .*latest 1,200 lb, change \+1,200 lb$/);
     // records are stored in kilograms and drawn in the member's unit
     expect(charts[2]).toMatch(/^Barbell Squat chart .*latest 220\.5 lb, change \+22 lb$/);

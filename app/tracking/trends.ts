@@ -5,7 +5,7 @@ import { asNum, asText, isRec, recs } from '../core/shape';
 import { app, type Snapshot } from '../core/state';
 import { storeGet, storePut } from '../core/store';
 import { metricUnit } from './body';
-import { seriesChart } from './chart';
+import { seriesChart, type ChartLabel } from './chart';
 import { kgShown, type Point } from './metrics';
 import type { Session } from './session';
 import { weekStart } from './weeks';
@@ -102,7 +102,7 @@ export function trendCharts(list: readonly Session[]): Markup {
   const queued = weeks.some((w) => w.pending)
     ? html` <span class="tag pending">${tr('prg.queued')}</span>`
     : '';
-  const card = (name: string, pts: Point[], unit: string, mark: Markup | string = ''): Markup =>
+  const card = (name: string, pts: Point[], unit: ChartLabel['unit'], mark: Markup | string = ''): Markup =>
     html`<div class="card prg-chart">
       <h3>${name}${mark}</h3>
       ${seriesChart(pts, { name, unit })}
@@ -112,7 +112,7 @@ export function trendCharts(list: readonly Session[]): Markup {
     ${card(
       tr('prg.wk_n'),
       weeks.map((w) => ({ t: w.t, v: w.n })),
-      tr('prg.ses'),
+      (c) => tr(c === 1 ? 'prg.ses1' : 'prg.ses'),
       queued,
     )}
     ${card(

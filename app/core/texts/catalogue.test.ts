@@ -284,6 +284,7 @@ const allKeys = [
   'prg.wk_n',
   'prg.wk_v',
   'prg.ses',
+  'prg.ses1',
   'prg.orm',
   'rew.install',
   'rew.update',

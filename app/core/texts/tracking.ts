@@ -19,7 +19,7 @@ export const fa = {
   'bu.steps': 'قدم',
   'bu.water': 'میلی‌لیتر',
   'chart.min': 'برای دیدن نمودار دست‌کم دو مقدار ثبت کن.',
-  'chart.alt': 'نمودار {n} از {a} تا {b}: آخرین مقدار {v} {u}، تغییر \u2066{d}\u2069 {u}',
+  'chart.alt': 'نمودار {n} از {a} تا {b}: آخرین مقدار {v} {u}، تغییر \u2066{d}\u2069 {du}',
   // Food log
   'food.log': 'ثبت غذا',
   'food.title': 'تغذیه',
@@ -57,6 +57,7 @@ export const fa = {
   'prg.wk_n': 'جلسه در هفته',
   'prg.wk_v': 'حجم تمرین در هفته ({u})',
   'prg.ses': 'جلسه',
+  'prg.ses1': 'جلسه',
   'prg.orm': 'یک تکرار بیشینه‌ی تخمینی ({u})',
   // Home cards
   'w.height': 'قدت را در پروفایلت وارد کن',
@@ -82,7 +83,7 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'bu.steps': 'steps',
   'bu.water': 'ml',
   'chart.min': 'Log at least two values to see a chart.',
-  'chart.alt': '{n} chart from {a} to {b}: latest {v} {u}, change {d} {u}',
+  'chart.alt': '{n} chart from {a} to {b}: latest {v} {u}, change {d} {du}',
   // Food log
   'food.log': 'Log food',
   'food.title': 'Nutrition',
@@ -121,6 +122,7 @@ export const en: Record<keyof typeof fa, TextValue> = {
   'prg.wk_n': 'Sessions per week',
   'prg.wk_v': 'Volume per week ({u})',
   'prg.ses': 'sessions',
+  'prg.ses1': 'session',
   'prg.orm': 'Estimated one-rep max ({u})',
   // Home cards
   'w.height': 'Add your height in your profile',
