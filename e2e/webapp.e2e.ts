@@ -53,6 +53,10 @@ for (const lang of ['fa', 'en'] as const) {
       await page.goto(service.url + '/#/home');
       await workerInControl(page);
 
+      // days later: the browser's own cache has let the service's pictures go (they are kept for a day)
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send('Network.clearBrowserCache');
+      await devtools.detach();
       // the browser's own offline switch: nothing reaches the network, the page included
       await page.context().setOffline(true);
       await page.reload();
@@ -83,6 +87,15 @@ for (const lang of ['fa', 'en'] as const) {
         return { font: font.length > 0 && font.every((f) => f.status === 'loaded'), clip };
       });
       expect(offlineMedia).toEqual({ font: true, clip: 'plays' });
+      // the plan's pictures on home, seen once online, show offline too
+      const pictures = page.locator('#view .zm-pic');
+      expect(await pictures.count()).toBeGreaterThan(0);
+      for (const img of await pictures.all())
+        await expect
+          .poll(() =>
+            img.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth),
+          )
+          .toBeGreaterThan(0);
       // an API call is never answered from a cache
       expect(
         await page.evaluate(() =>
@@ -148,7 +161,7 @@ for (const lang of ['fa', 'en'] as const) {
       await expect.poll(() => stored(page, 'zm.supQ')).toEqual([]);
       expect(service.db.prepare('SELECT id FROM sup_tickets WHERE subject = ?').all(subject)).toHaveLength(1);
 
-      // what the worker keeps is the build's own files, never a reply of the service or a page of the site
+      // what the worker keeps is the build's own files and pictures, never an API reply or a page of the site
       const cached = await cachedUrls(page);
       expect(cached.length).toBeGreaterThanOrEqual(builtFiles.length);
       expect(cached.filter((u) => /\/api\/|web-link|\/app\/(connect|link)|\/panel/.test(u))).toEqual([]);
