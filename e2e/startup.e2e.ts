@@ -36,11 +36,12 @@ test.describe('start-up', () => {
     const first = await page.evaluate(() => (window as unknown as { __first: string[] }).__first);
     expect(first).toEqual(['hello', 'panel', 'workout', 'rings']);
     const drawn = (sel: string) =>
-      page
-        .locator(sel)
-        .evaluateAll((uses) =>
-          uses.map((u) => [u.getAttribute('href'), (u as SVGUseElement).getBBox().width]),
-        );
+      page.locator(sel).evaluateAll((uses) =>
+        uses
+          // an icon of a control that is hidden at the moment (the member's earlier tests change home) draws nothing
+          .filter((u) => (u.closest('svg') as SVGSVGElement).getBoundingClientRect().width > 0)
+          .map((u) => [u.getAttribute('href'), (u as SVGUseElement).getBBox().width]),
+      );
     // the first screenful draws from the page itself, the cards below it from the icon file
     const firstScreen = ['hello', 'workout', 'rings'].map((c) => `[data-card="${c}"] use`).join(', ');
     const own = await drawn(`#tabs use, #top use, ${firstScreen}`);
